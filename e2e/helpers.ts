@@ -1,0 +1,151 @@
+// End-to-end harness: a stand-in server on free ports with a fresh database and the built
+// client, and a phone-sized Chromium with touch that drives it.
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { buildAssetServer, buildServer, type ServerOptions } from '../server/app'
+import { configFromEnv, ROOT } from '../server/config'
+
+export interface RunningApp {
+  url: string
+  assetUrl: string
+  options: ServerOptions
+  /** POSTs an operation as the given token; answers the envelope. */
+  call: (
+    url: string,
+    body?: unknown,
+    token?: string,
+  ) => Promise<{ code: number; message: string; data: unknown }>
+  close: () => Promise<void>
+}
+
+/** Starts the stand-in server (app and asset origins) on free ports with a new database. */
+export async function startApp(overrides: Partial<ServerOptions> = {}): Promise<RunningApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'field-e2e-'))
+  const clientDir = process.env.CLIENT_DIR ? path.resolve(process.env.CLIENT_DIR) : path.join(ROOT, 'dist')
+  if (!fs.existsSync(path.join(clientDir, 'index.html')))
+    throw new Error(`no built client in ${clientDir}: run the build first`)
+  const base: ServerOptions = { ...configFromEnv({}), host: '127.0.0.1', dataDir, clientDir, ...overrides }
+  // Listen first on port 0 to learn the ports, then tell the client where they are.
+  const assets: FastifyInstance = await buildAssetServer(base)
+  await assets.listen({ host: base.host, port: 0 })
+  const assetPort = (assets.server.address() as { port: number }).port
+  const options: ServerOptions = { ...base, assetPort }
+  let app = await buildServer(options)
+  await app.listen({ host: base.host, port: 0 })
+  options.port = (app.server.address() as { port: number }).port
+  // config.json is answered from the options at request time, so the real port is seen.
+  const url = `http://${options.host}:${options.port}`
+  const call: RunningApp['call'] = async (opUrl, body, token) => {
+    const res = await fetch(url + encodeURI(opUrl), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { access_token: token } : {}) },
+      body: body === undefined ? '' : JSON.stringify(body),
+    })
+    return res.json()
+  }
+  return {
+    url,
+    assetUrl: `http://${options.host}:${assetPort}`,
+    options,
+    call,
+    close: async () => {
+      await Promise.allSettled([app.close(), assets.close()])
+      app = undefined as never
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM) return process.env.CHROMIUM
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('no Chromium found on PATH; set CHROMIUM to its path')
+}
+
+let browser: Browser | undefined
+
+/** One browser per test file; each phone is a fresh context. */
+export async function launchBrowser(args: string[] = []): Promise<Browser> {
+  if (browser && args.length === 0) return browser
+  const b = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...args,
+    ],
+  })
+  if (args.length === 0) browser = b
+  return b
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close()
+  browser = undefined
+}
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+}
+
+/** A 390 x 844 touch phone. */
+export async function newPhone(b?: Browser): Promise<Phone> {
+  const context = await (b ?? (await launchBrowser())).newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+  })
+  const page = await context.newPage()
+  return { context, page }
+}
+
+/** Taps (touch) the element, after waiting for it to be visible. */
+export async function tap(target: Locator): Promise<void> {
+  await target.waitFor({ state: 'visible' })
+  await target.tap()
+}
+
+/** Logs in through the login screen and waits for the home page. */
+export async function login(page: Page, app: RunningApp, userName: string, query = ''): Promise<void> {
+  await page.goto(`${app.url}/${query}#/pages/login/login`)
+  await page.getByPlaceholder('请输入账号').fill(userName)
+  await page.getByPlaceholder('请输入密码').fill(app.options.demoPassword)
+  await tap(page.getByRole('button', { name: '登录' }))
+  await page.locator('[data-route="pages/index/index"]').waitFor({ state: 'visible' })
+}
+
+/** The page on top of the stack. */
+export function top(page: Page): Locator {
+  return page.locator('.page-frame[aria-hidden="false"]')
+}
+
+/** A screenshot under e2e/out, for looking at the screens. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = path.join(ROOT, 'e2e', 'out')
+  fs.mkdirSync(dir, { recursive: true })
+  await page.screenshot({ path: path.join(dir, `${name}.png`) })
+}
+
+/** Waits for a toast with the text. */
+export async function waitForToast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible' })
+}

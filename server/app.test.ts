@@ -1,0 +1,197 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { paths } from '../src/api/paths'
+import { testServer, type TestServer } from './test-server'
+
+let s: TestServer
+beforeAll(async () => {
+  s = await testServer()
+})
+afterAll(() => s.close())
+
+describe('login and sessions', () => {
+  it.each([
+    [{ userName: 'collector', password: 'wrong' }, '账号或密码错误'],
+    [{ userName: 'nobody', password: 'demo1234' }, '账号或密码错误'],
+    [{ userName: '', password: 'demo1234' }, '账号不能为空'],
+    [{ password: 'demo1234' }, '请填写账号'],
+    [{ userName: 'collector', password: { text: 'x' } }, '密码的格式不正确'],
+  ])('refuses %j with "%s"', async (body, message) => {
+    expect(await s.call('/auth/login', body)).toMatchObject({ code: 400, message })
+  })
+
+  it('keeps one session per account: a second login ends the first token', async () => {
+    const first = await s.login('collector')
+    expect((await s.call('/home/homeInfo', undefined, first)).code).toBe(200)
+    const second = await s.login('collector')
+    expect(second).not.toBe(first)
+    expect((await s.call('/home/homeInfo', undefined, first)).code).toBe(401)
+    expect((await s.call('/home/homeInfo', undefined, second)).code).toBe(200)
+  })
+
+  it('answers 401 without a token or after sign-out', async () => {
+    expect((await s.call('/home/homeInfo')).code).toBe(401)
+    const token = await s.login('driver')
+    expect((await s.call('/auth/signOut', undefined, token)).code).toBe(200)
+    expect((await s.call('/user/basicInformation', undefined, token)).code).toBe(401)
+  })
+
+  it('stores no password or token in the clear', async () => {
+    const token = await s.login('helper')
+    const db = (await import('better-sqlite3')).default
+    const raw = new db(`${s.options.dataDir}/app.db`, { readonly: true })
+    const dump = JSON.stringify([
+      raw.prepare('SELECT * FROM accounts').all(),
+      raw.prepare('SELECT * FROM sessions').all(),
+    ])
+    raw.close()
+    expect(dump).not.toContain(token)
+    expect(dump).not.toContain(s.options.demoPassword)
+  })
+})
+
+describe('operations', () => {
+  it('answers each account its own home figures', async () => {
+    const collector = await s.call('/home/homeInfo', undefined, await s.login('collector'))
+    const helper = await s.call('/home/homeInfo', undefined, await s.login('helper'))
+    expect(collector.data).toMatchObject({
+      userName: '李建国',
+      type: 2,
+      roleType: 207,
+      transshipmentTasks: 5,
+      grandTotalKg: 118,
+    })
+    expect(helper.data).toMatchObject({ type: 1, roleType: 205, transshipmentTasks: 1 })
+  })
+
+  it('refuses bad input with a Chinese message and changes nothing', async () => {
+    const token = await s.login('collector')
+    const bad = await s.call(
+      '/msg/queryPage',
+      { groupCode: '', pageNumber: 0, pageSize: 10, status: 1 },
+      token,
+    )
+    expect(bad).toMatchObject({ code: 400, message: '页码的取值无效' })
+    const info = await s.call('/home/homeInfo', undefined, token)
+    expect((info.data as { unread: number }).unread).toBeGreaterThan(0)
+  })
+
+  it('marks listed messages read', async () => {
+    const token = await s.login('driver')
+    const list = await s.call(
+      '/msg/queryPage',
+      { groupCode: '', pageNumber: 1, pageSize: 10, status: 1 },
+      token,
+    )
+    expect((list.data as { result: unknown[] }).result).toHaveLength(8)
+    expect(((await s.call('/home/homeInfo', undefined, token)).data as { unread: number }).unread).toBe(0)
+  })
+
+  it('routes every catalogue path, the one with a trailing blank included, and refuses unbuilt ones by name', async () => {
+    const token = await s.login('collector')
+    for (const [module, table] of Object.entries(paths)) {
+      for (const [op, url] of Object.entries(table)) {
+        const res = await s.call(url, {}, token)
+        expect(typeof res.code, `${module}.${op}`).toBe('number')
+        if (res.code === 400 && res.message.startsWith('该操作暂未开放'))
+          expect(res.message).toContain(`${module}.${op}`)
+      }
+    }
+    expect((await s.call('/home/addGoods ', {}, token)).code).not.toBe(404)
+  })
+
+  it('answers a body that is not JSON with a refusal', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/home/homeInfo',
+      headers: { 'content-type': 'application/json' },
+      payload: '{nope',
+    })
+    expect(res.json()).toMatchObject({ code: 400 })
+  })
+
+  it('stores a fault report', async () => {
+    const token = await s.login('collector')
+    const res = await s.call(
+      '/home/faultReport',
+      { place: '仓库门口', reason: '秤不亮', lat: '0', lon: '0' },
+      token,
+    )
+    expect(res.code).toBe(200)
+  })
+})
+
+describe('uploads', () => {
+  const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
+
+  async function upload(content: Buffer, token?: string, field = 'file') {
+    const boundary = 'x-boundary'
+    const payload = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+      content,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/file/upload',
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        ...(token ? { access_token: token } : {}),
+      },
+      payload,
+    })
+    return res.json() as { code: number; msg: string; data: string[] }
+  }
+
+  it('stores a picture under a random name and serves it read-only', async () => {
+    const token = await s.login('collector')
+    const res = await upload(png, token)
+    expect(res.code).toBe(200)
+    expect(res.data[0]).toMatch(/^\/\d{8}\/[0-9a-f]{24}\.png$/)
+    const file = await s.app.inject({ method: 'GET', url: `/upload${res.data[0]}` })
+    expect(file.statusCode).toBe(200)
+    expect(file.rawPayload.equals(png)).toBe(true)
+  })
+
+  it.each([
+    ['a text file', Buffer.from('hello, this is not a picture'), '只能上传图片、视频或音频文件'],
+    ['a script named .png', Buffer.from('<script>alert(1)</script>'), '只能上传图片、视频或音频文件'],
+  ])('refuses %s', async (_name, content, message) => {
+    expect(await upload(content, await s.login('collector'))).toMatchObject({ code: 400, message })
+  })
+
+  it('refuses a file over the size limit and an upload without login', async () => {
+    const small = await testServer({ uploadMaxBytes: 64 })
+    try {
+      const token = await small.login('collector')
+      const boundary = 'b'
+      const res = await small.app.inject({
+        method: 'POST',
+        url: '/file/upload',
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, access_token: token },
+        payload: Buffer.concat([
+          Buffer.from(
+            `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`,
+          ),
+          png,
+          Buffer.alloc(200),
+          Buffer.from(`\r\n--${boundary}--\r\n`),
+        ]),
+      })
+      expect(res.json()).toMatchObject({ code: 400, message: '文件过大' })
+    } finally {
+      await small.close()
+    }
+    expect((await upload(png)).code).toBe(401)
+  })
+
+  it.each(['/upload/../app.db', '/upload/%2e%2e/app.db', '/upload/..%2fapp.db'])(
+    'refuses %s outside the upload folder',
+    async (url) => {
+      const res = await s.app.inject({ method: 'GET', url })
+      expect([403, 404]).toContain(res.statusCode)
+      expect(res.body).not.toContain('SQLite')
+    },
+  )
+})

@@ -1,0 +1,156 @@
+// The stand-in server: one POST route per catalogue operation, answering the envelope
+// {code, message, data}; the file upload and the stored files; the built client and its
+// config.json. The asset origin is a second, read-only server.
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import fs from 'node:fs'
+import path from 'node:path'
+import { paths, type ModuleName } from '../src/api/paths'
+import { accountOfToken, hashPassword } from './auth'
+import type { ServerConfig } from './config'
+import { openDb, type Db } from './db'
+import { NOT_BUILT, type Account, type Ctx, type Domain, type OpImpl, type SeedContext } from './domain'
+import { coreDomain } from './domains/core'
+import { tasksDomain } from './domains/tasks'
+import { Refusal } from './errors'
+import { handlers, PUBLIC_OPS } from './handlers'
+import { validationMessage } from './schema'
+import { storeUpload } from './uploads'
+
+export const DOMAINS: Domain[] = [coreDomain, tasksDomain]
+
+export interface ServerOptions extends ServerConfig {
+  /** The clock of the handlers and the seed; tests fix it. */
+  now?: () => Date
+}
+
+export function uploadDirOf(config: ServerConfig): string {
+  return path.join(config.dataDir, 'uploads')
+}
+
+/** Opens the database, creating the tables and seeding a new one. */
+export function openAppDb(options: ServerOptions): Db {
+  const db = openDb(path.join(options.dataDir, 'app.db'))
+  for (const d of DOMAINS) db.exec(d.schema)
+  const seeded = (db.prepare('SELECT count(*) AS n FROM accounts').get() as { n: number }).n > 0
+  if (!seeded) {
+    const ctx: SeedContext = {
+      now: options.now?.() ?? new Date(),
+      passwordHash: hashPassword(options.demoPassword),
+      accounts: {},
+      uploadDir: uploadDirOf(options),
+    }
+    fs.mkdirSync(ctx.uploadDir, { recursive: true })
+    db.transaction(() => DOMAINS.forEach((d) => d.seed?.(db, ctx)))()
+  }
+  return db
+}
+
+const answer = (code: number, message: string, data: unknown = null) => ({ code, message, data })
+
+/** The client's deployment settings, as config.json carries them. */
+export function clientConfig(config: ServerConfig) {
+  const serverBaseUrl = config.publicUrl ?? `http://${config.host}:${config.port}`
+  const assetBaseUrl = config.publicAssetUrl ?? `http://${config.host}:${config.assetPort}`
+  return {
+    serverBaseUrl,
+    assetBaseUrl,
+    chartDataUrl: config.chartDataUrl ?? `${assetBaseUrl}/upload/app/chart/area.json`,
+    ...(config.ble ? { ble: config.ble } : {}),
+  }
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const db = openAppDb(options)
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  app.addHook('onClose', () => db.close())
+
+  // Bodies are JSON; an operation without data may send none at all.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body).trim()
+    if (!text) return done(null, undefined)
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new Refusal('请求内容不是有效的 JSON'), undefined)
+    }
+  })
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
+    if (err instanceof Refusal) return reply.send(answer(err.code, err.message))
+    if (err.statusCode === 413) return reply.send(answer(400, '请求内容过大'))
+    if (err.statusCode && err.statusCode < 500)
+      return reply.code(err.statusCode).send(answer(err.statusCode, '请求无效'))
+    app.log.error(err)
+    return reply.code(500).send(answer(500, '服务器内部错误'))
+  })
+
+  const now = () => options.now?.() ?? new Date()
+  const authenticate = (req: FastifyRequest): Account | undefined => {
+    const token = req.headers.access_token
+    return accountOfToken(db, typeof token === 'string' ? token : undefined)
+  }
+
+  for (const module of Object.keys(paths) as ModuleName[]) {
+    const table = paths[module] as Record<string, string>
+    const impls = handlers[module] as Record<string, OpImpl<ModuleName, never> | typeof NOT_BUILT>
+    for (const [opName, url] of Object.entries(table)) {
+      const impl = impls[opName]
+      const name = `${module}.${opName}`
+      const isPublic = PUBLIC_OPS.has(name)
+      app.post(url, {
+        schema: impl === NOT_BUILT ? {} : { body: impl.body },
+        attachValidation: true,
+        handler: async (req: FastifyRequest, reply: FastifyReply) => {
+          const account = isPublic ? undefined : authenticate(req)
+          if (!isPublic && !account) return answer(401, '请重新登录')
+          if (impl === NOT_BUILT) return answer(400, `该操作暂未开放：${name}`)
+          if (req.validationError) {
+            return reply.send(answer(400, validationMessage(req.validationError.validation, impl.body)))
+          }
+          const ctx: Ctx = { db, account: account as Account, config: options, now: now() }
+          const data = await impl.handle((req.body ?? {}) as never, ctx)
+          return answer(200, '成功', data ?? null)
+        },
+      })
+    }
+  }
+
+  await app.register(fastifyMultipart, { limits: { fileSize: options.uploadMaxBytes, files: 1, fields: 10 } })
+  app.post('/file/upload', async (req) => {
+    if (!authenticate(req)) return { code: 401, msg: '请重新登录', data: [] }
+    const stored = await storeUpload(req, uploadDirOf(options), now())
+    return { code: 200, msg: '上传成功', data: [stored] }
+  })
+
+  // Stored files, read-only; paths outside the upload directory are refused by the static
+  // server itself (it resolves every path below its root and answers 403/404 otherwise).
+  fs.mkdirSync(uploadDirOf(options), { recursive: true })
+  await app.register(fastifyStatic, {
+    root: uploadDirOf(options),
+    prefix: '/upload/',
+    decorateReply: false,
+    dotfiles: 'deny',
+    index: false,
+    list: false,
+  })
+
+  app.get('/config.json', (_req, reply) =>
+    reply.header('cache-control', 'no-store').send(clientConfig(options)),
+  )
+  if (options.clientDir && fs.existsSync(options.clientDir)) {
+    await app.register(fastifyStatic, { root: options.clientDir, prefix: '/', decorateReply: false })
+  }
+  return app
+}
+
+/** The asset origin: icons, pictures, agreement pages and chart data, readable from any origin. */
+export async function buildAssetServer(options: ServerConfig): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false })
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('access-control-allow-origin', '*')
+  })
+  await app.register(fastifyStatic, { root: options.assetDir, prefix: '/', dotfiles: 'deny', list: false })
+  return app
+}

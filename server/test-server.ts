@@ -1,0 +1,50 @@
+// A stand-in server on a temporary data directory, for tests.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer, type ServerOptions } from './app'
+import { configFromEnv } from './config'
+
+export interface TestServer {
+  app: FastifyInstance
+  options: ServerOptions
+  /** POSTs an operation; answers the parsed envelope. */
+  call: (
+    url: string,
+    body?: unknown,
+    token?: string,
+  ) => Promise<{ code: number; message: string; data: unknown }>
+  login: (userName: string, password?: string) => Promise<string>
+  close: () => Promise<void>
+}
+
+export async function testServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'field-server-'))
+  const options: ServerOptions = { ...configFromEnv({}), clientDir: undefined, dataDir, ...overrides }
+  const app = await buildServer(options)
+  const call: TestServer['call'] = async (url, body, token) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: encodeURI(url),
+      headers: { 'content-type': 'application/json', ...(token ? { access_token: token } : {}) },
+      payload: body === undefined ? '' : JSON.stringify(body),
+    })
+    return res.json()
+  }
+  const login = async (userName: string, password = options.demoPassword) => {
+    const res = await call('/auth/login', { userName, password })
+    if (res.code !== 200) throw new Error(`login failed: ${res.message}`)
+    return (res.data as { token: string }).token
+  }
+  return {
+    app,
+    options,
+    call,
+    login,
+    close: async () => {
+      await app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}

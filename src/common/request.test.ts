@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const http = vi.hoisted(() => ({ requestJson: vi.fn() }))
+const ui = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }))
+const nav = vi.hoisted(() => ({ redirectTo: vi.fn() }))
+
+vi.mock('../platform/http', async (orig) => ({ ...(await orig<object>()), requestJson: http.requestJson }))
+vi.mock('../platform/ui', () => ui)
+vi.mock('../platform/shell/navigation', () => nav)
+
+const { request, ACCOUNT_TAKEN_MESSAGE } = await import('./request')
+const { TransportError } = await import('../platform/http')
+const { store } = await import('../store')
+
+type Settled =
+  { state: 'resolved'; value: unknown } | { state: 'rejected'; reason: unknown } | { state: 'pending' }
+
+/** Runs a request and tells how it settled once every pending task has run. */
+async function outcome(path = '/home/pendingOrder', data?: object): Promise<Settled> {
+  let settled: Settled = { state: 'pending' }
+  request(path, 'post', data).then(
+    (value) => (settled = { state: 'resolved', value }),
+    (reason) => (settled = { state: 'rejected', reason }),
+  )
+  await vi.advanceTimersByTimeAsync(0)
+  return settled
+}
+
+const answer = (body: unknown, status = 200) => http.requestJson.mockResolvedValueOnce({ status, data: body })
+const toasts = () => ui.showToast.mock.calls.map((c) => c[0])
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.clearAllMocks()
+  store.state.user.token = 'tok'
+})
+afterEach(async () => {
+  await vi.advanceTimersByTimeAsync(1000)
+  vi.useRealTimers()
+})
+
+describe('outcome table', () => {
+  it.each`
+    body                                         | status | result        | toast
+    ${{ code: 200, message: 'ok', data: 1 }}     | ${200} | ${'resolved'} | ${undefined}
+    ${{ code: '200', message: '成功', data: 1 }} | ${200} | ${'pending'}  | ${'成功'}
+    ${{ code: 400, message: '参数错误' }}        | ${200} | ${'rejected'} | ${'参数错误'}
+    ${{ code: 520, message: '已处理' }}          | ${200} | ${'rejected'} | ${undefined}
+    ${{ code: '523', message: '已处理' }}        | ${200} | ${'rejected'} | ${undefined}
+    ${{ code: 520, message: '' }}                | ${200} | ${'pending'}  | ${undefined}
+    ${{ code: 500, message: '服务繁忙' }}        | ${200} | ${'pending'}  | ${'服务繁忙'}
+    ${{ code: 500 }}                             | ${200} | ${'pending'}  | ${undefined}
+    ${{ code: 200, message: 'ok' }}              | ${502} | ${'pending'}  | ${'网络请求失败!'}
+    ${'<html>bad gateway</html>'}                | ${200} | ${'pending'}  | ${'网络请求失败!'}
+    ${[1, 2]}                                    | ${200} | ${'pending'}  | ${'网络请求失败!'}
+  `('$body with HTTP $status: $result, toast $toast', async ({ body, status, result, toast }) => {
+    answer(body, status)
+    const settled = await outcome()
+    expect(settled.state).toBe(result)
+    if (settled.state === 'rejected' && typeof body === 'object') expect(settled.reason).toEqual(body)
+    expect(toasts()[0]).toBe(toast)
+    expect(ui.hideLoading).toHaveBeenCalled()
+  })
+
+  it('fails with the transport error and a toast when there is no answer', async () => {
+    http.requestJson.mockRejectedValueOnce(new TransportError('request:fail timeout'))
+    const settled = await outcome()
+    expect(settled).toMatchObject({ state: 'rejected', reason: { message: 'request:fail timeout' } })
+    expect(toasts()).toEqual(['网络请求失败!'])
+  })
+})
+
+describe('401 and the re-login latch', () => {
+  it('redirects once for a burst; the first fails, the rest complete without outcome', async () => {
+    answer({ code: 401, message: '' })
+    answer({ code: 401, message: '' })
+    const first = await outcome()
+    const second = await outcome()
+    expect(first).toEqual({ state: 'rejected', reason: '请重新登录' })
+    expect(second.state).toBe('pending')
+    expect(nav.redirectTo).toHaveBeenCalledTimes(1)
+    expect(nav.redirectTo).toHaveBeenCalledWith('/pages/login/login')
+    expect(toasts()).toEqual([ACCOUNT_TAKEN_MESSAGE])
+    await vi.advanceTimersByTimeAsync(1000)
+    answer({ code: 401, message: '' })
+    expect((await outcome()).state).toBe('rejected')
+    expect(nav.redirectTo).toHaveBeenCalledTimes(2)
+  })
+
+  it('shows no account message when no token was sent, and sends no token header', async () => {
+    store.state.user.token = ''
+    answer({ code: 401, message: '' })
+    await outcome()
+    expect(toasts()).toEqual([])
+    expect(http.requestJson.mock.calls[0][0].headers).not.toHaveProperty('access_token')
+  })
+})
+
+describe('sending', () => {
+  it('sends the fixed headers, the token, the JSON body and the encoded path', async () => {
+    answer({ code: 200, message: '', data: null })
+    await outcome('/home/addGoods ', { a: 1 })
+    const req = http.requestJson.mock.calls[0][0]
+    expect(req.url.endsWith('/home/addGoods%20')).toBe(true)
+    expect(req.body).toBe('{"a":1}')
+    expect(req.headers).toMatchObject({
+      type: 'rec',
+      requestType: 'app',
+      version: '1.0.0',
+      'Content-Type': 'application/json; charset=UTF-8',
+      access_token: 'tok',
+    })
+  })
+
+  it.each([
+    ['/home/homeInfo', false],
+    ['/home/updateOrderSwitch', false],
+    ['/home/addGoods ', false],
+    ['/home/confirmOrderInfo', false],
+    ['/home/pendingOrder', true],
+  ])('%s shows the loading indicator: %s', async (path, shows) => {
+    answer({ code: 200, message: '', data: null })
+    await outcome(path)
+    expect(ui.showLoading).toHaveBeenCalledTimes(shows ? 1 : 0)
+    expect(ui.hideLoading).toHaveBeenCalledTimes(1)
+  })
+
+  it('sends an empty body for an operation without data', async () => {
+    answer({ code: 200, message: '', data: null })
+    await outcome('/home/homeInfo')
+    expect(http.requestJson.mock.calls[0][0].body).toBeUndefined()
+  })
+})

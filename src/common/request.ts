@@ -1,0 +1,116 @@
+// The one road from the app to its server. `request` ends in one of three outcomes: it
+// resolves with the envelope (success), rejects (failure), or stays pending for good
+// ("completion without outcome", after the user has been told what happened), so that
+// neither of the caller's handlers runs.
+import { settings } from '../settings'
+import { requestJson, TransportError } from '../platform/http'
+import { getSystemInfoSync } from '../platform/system'
+import { hideLoading, showLoading, showToast } from '../platform/ui'
+import { redirectTo } from '../platform/shell/navigation'
+import { store } from '../store'
+import { Toast } from './util'
+import type { Envelope } from '../api/op'
+
+export type { Envelope }
+
+/** Configuration of server access, derived from the deployment settings. */
+export const sjReq = {
+  get path() {
+    return settings.serverBaseUrl
+  },
+  get req() {
+    return settings.serverBaseUrl
+  },
+  get upload() {
+    return `${settings.serverBaseUrl}/file/upload`
+  },
+  get uploadReverse() {
+    return `${settings.serverBaseUrl}/upload`
+  },
+  get OSType() {
+    return getSystemInfoSync().platform === 'android' ? '2' : '1'
+  },
+  requestType: 'app',
+}
+
+/** Paths whose callers show their own indicator (a containment test). */
+const QUIET_PATHS = ['/home/homeInfo', '/home/updateOrder', '/home/addGoods', '/home/confirmOrderInfo']
+const QUIET_CODES = new Set(['520', '521', '522', '523'])
+export const RELOGIN_LATCH_MS = 1000
+export const ACCOUNT_TAKEN_MESSAGE = '账户已失效，有其他用户登陆此账号，如果不是本人操作，请前去修改账户密码'
+const NETWORK_FAILED = '网络请求失败!'
+
+let reloginLatch = false
+
+const isQuiet = (text: string) => QUIET_PATHS.some((p) => text.includes(p))
+
+/** Never settles: the caller's continuation simply does not run. */
+export function noOutcome<T>(): Promise<T> {
+  return new Promise<T>(() => {})
+}
+
+function isEnvelope(body: unknown): body is Envelope {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && 'code' in body
+}
+
+export function requestHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {
+    type: 'rec',
+    OSType: sjReq.OSType,
+    requestType: sjReq.requestType,
+    version: '1.0.0',
+    'Content-Type': 'application/json; charset=UTF-8',
+  }
+  const token = store.state.user.token
+  if (token) headers.access_token = token
+  return headers
+}
+
+export async function request<T = unknown>(
+  path: string,
+  method: 'post',
+  data?: object,
+): Promise<Envelope<T>> {
+  if (!isQuiet(path)) showLoading('加载中')
+  const headers = requestHeaders()
+  // A blank in a path (the goods-adding operation has one) travels percent-encoded.
+  const url = sjReq.req + encodeURI(path)
+  let status: number
+  let body: unknown
+  try {
+    ;({ status, data: body } = await requestJson({
+      url,
+      method: method.toUpperCase() as 'POST',
+      headers,
+      body: data === undefined ? undefined : JSON.stringify(data),
+    }))
+  } catch (err) {
+    if (!isQuiet(url)) hideLoading()
+    showToast(NETWORK_FAILED)
+    throw err instanceof TransportError ? err : new TransportError(String(err))
+  }
+  hideLoading()
+  if (status !== 200 || !isEnvelope(body)) {
+    showToast(NETWORK_FAILED)
+    return noOutcome()
+  }
+  const { code, message } = body
+  if (code === 200) return body as Envelope<T>
+  if (code === 401) {
+    if (reloginLatch) return noOutcome()
+    reloginLatch = true
+    redirectTo('/pages/login/login')
+    setTimeout(() => (reloginLatch = false), RELOGIN_LATCH_MS)
+    if (headers.access_token) Toast(ACCOUNT_TAKEN_MESSAGE)
+    throw '请重新登录'
+  }
+  if (code === 400) {
+    Toast(String(message ?? ''))
+    throw body
+  }
+  if (message) {
+    if (QUIET_CODES.has(String(code))) throw body
+    Toast(String(message))
+  }
+  return noOutcome()
+}

@@ -1,0 +1,33 @@
+// Launch: device query and the terminal's plugins, the catalogue, the global page
+// behaviour, the store, then the root.
+import { createApp } from 'vue'
+import App from './App.vue'
+import { installSender } from './api/op'
+import { request } from './common/request'
+import { timeFilter } from './common/util'
+import SearchInput from './components/search-input/search-input.vue'
+import { settingsReady } from './settings'
+import { loadTerminalPlugins } from './platform/terminal'
+import { resetStore } from './store'
+import './styles.css'
+
+void loadTerminalPlugins()
+
+installSender(request)
+resetStore()
+
+void settingsReady.then(() => {
+  const app = createApp(App)
+  app.config.globalProperties.timeFilter = timeFilter
+  app.component('searchInput', SearchInput)
+  app.mount('#app')
+})
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    timeFilter: typeof timeFilter
+  }
+  interface GlobalComponents {
+    searchInput: typeof SearchInput
+  }
+}

@@ -1,0 +1,89 @@
+// The page registry and the tab bar, as data. The first page is the entry page. The entry
+// and login pages are in the first bundle; every other page loads on first use (and is
+// fetched ahead of use once the home page has opened).
+import type { PageDef, TabDef } from './platform/shell'
+import IndexPage from './pages/index/index.vue'
+import LoginPage from './pages/login/login.vue'
+import indexIcon from './static/index.png'
+import indexSelectIcon from './static/index-select.png'
+import newsIcon from './static/news.png'
+import newsSelectIcon from './static/news-select.png'
+import mineIcon from './static/mine.png'
+import mineSelectIcon from './static/mine-select.png'
+
+type Row = [route: string, title: string, pullDown: boolean, customBar: boolean, load: PageDef['load']]
+
+const rows: Row[] = [
+  ['pages/index/index', '首页', true, true, () => IndexPage],
+  ['pages/login/login', '登录', true, false, () => LoginPage],
+  ['pages/news/news', '消息', true, false, () => import('./pages/news/news.vue').then((m) => m.default)],
+  ['pages/mine/mine', '个人', true, false, () => import('./pages/mine/mine.vue').then((m) => m.default)],
+  [
+    'others/flow-details/flow-details',
+    '收支记录',
+    true,
+    false,
+    () => import('./others/flow-details/flow-details.vue').then((m) => m.default),
+  ],
+  [
+    'others/statistics/statistics',
+    '任务统计',
+    true,
+    false,
+    () => import('./others/statistics/statistics.vue').then((m) => m.default),
+  ],
+  [
+    'others/mine-info/mine-info',
+    '个人信息',
+    true,
+    false,
+    () => import('./others/mine-info/mine-info.vue').then((m) => m.default),
+  ],
+  [
+    'others/mine-info/mine-privacy',
+    '相关协议',
+    true,
+    false,
+    () => import('./others/mine-info/mine-privacy.vue').then((m) => m.default),
+  ],
+  [
+    'others/mine-info/mine-webview',
+    '协议',
+    true,
+    false,
+    () => import('./others/mine-info/mine-webview.vue').then((m) => m.default),
+  ],
+  [
+    'others/version-info/version-info',
+    '版本信息',
+    true,
+    false,
+    () => import('./others/version-info/version-info.vue').then((m) => m.default),
+  ],
+  [
+    'others/fault/fault',
+    '故障上报',
+    true,
+    false,
+    () => import('./others/fault/fault.vue').then((m) => m.default),
+  ],
+]
+
+export const pages: PageDef[] = rows.map(([route, title, pullDown, customBar, load]) => ({
+  route,
+  title,
+  pullDown,
+  customBar,
+  load,
+}))
+
+export const tabBar: TabDef[] = [
+  { route: 'pages/index/index', text: '首页', icon: indexIcon, selectedIcon: indexSelectIcon },
+  { route: 'pages/news/news', text: '消息', icon: newsIcon, selectedIcon: newsSelectIcon },
+  { route: 'pages/mine/mine', text: '我的', icon: mineIcon, selectedIcon: mineSelectIcon },
+]
+
+/** Fetches every lazily loaded page ahead of use. */
+export function preloadPages(): void {
+  for (const page of pages) void page.load()
+}

@@ -1,0 +1,103 @@
+// The home page's figures, feature buttons and order-taking switch.
+import { reactive, ref, shallowRef } from 'vue'
+import { api } from '../../api/catalogue'
+import type { HomeInfo } from '../../api/index'
+import { setTabBarBadge } from '../../platform/shell'
+import { hideLoading, showLoading } from '../../platform/ui'
+import { store } from '../../store'
+
+export interface FeatureButton {
+  text: string
+  icon: string
+  url: string
+  /** Field of the home information that counts this button's work. */
+  counter?: 'numberOfPendingOrders' | 'numberOfWaiting'
+}
+
+export const FEATURE_BUTTONS: FeatureButton[] = [
+  {
+    text: '回收任务',
+    icon: 'index-recycle.png',
+    url: '/others/goods/goods-list',
+    counter: 'numberOfPendingOrders',
+  },
+  {
+    text: '上门回收',
+    icon: 'index-door.png',
+    url: '/others/goods/transshipped-task',
+    counter: 'numberOfWaiting',
+  },
+  { text: '电废录入', icon: 'index-electricity.png', url: '/others/electricity/electric-list' },
+  { text: '车载货物', icon: 'index-car.png', url: '/others/transport/transport' },
+  { text: '回企货物', icon: 'index-enterprise.png', url: '/others/goods/returned-goods' },
+]
+
+/** Role that sees only the first two feature buttons. */
+export const ROLE_TWO_BUTTONS = 205
+
+export function emptyFigures(): HomeInfo {
+  return {
+    userName: '',
+    transshipmentTasks: 0,
+    grandTotalKg: 0,
+    numberOfPendingOrders: 0,
+    numberOfWaiting: 0,
+    orderSwitch: 0,
+    unread: 0,
+    roleType: 0,
+    type: 0,
+  }
+}
+
+export function useHomeFigures() {
+  const figures = ref<HomeInfo>(emptyFigures())
+  const visits = reactive({ planVisitTotal: 0, visitTotal: 0 })
+  const buttons = shallowRef<FeatureButton[]>(FEATURE_BUTTONS)
+  const confirmOff = ref(false)
+
+  function loadFigures(): void {
+    void api.index.getInfo().then((res) => {
+      const info = res.data
+      if (!info) return
+      figures.value = info
+      store.commit('getUserInfo', info)
+      void api.crm.mgeTotal({ dateSelect: '今日' }).then((r) => {
+        visits.planVisitTotal = r.data?.planVisitTotal ?? 0
+        visits.visitTotal = r.data?.visitTotal ?? 0
+      })
+      // The reduced row stays until the page is created again.
+      if (info.roleType === ROLE_TWO_BUTTONS) buttons.value = FEATURE_BUTTONS.slice(0, 2)
+      if (info.unread) setTabBarBadge(1, String(info.unread))
+    })
+  }
+
+  async function toggle(): Promise<void> {
+    showLoading('加载中')
+    await api.index.openOrderStatus()
+    hideLoading()
+  }
+
+  /** A tap on the switch: switching off asks first, switching on happens at once. */
+  function tapSwitch(): void {
+    if (figures.value.orderSwitch === 1) {
+      confirmOff.value = true
+      return
+    }
+    toggle().then(
+      () => (figures.value.orderSwitch = 1),
+      () => {},
+    )
+  }
+
+  function confirmSwitchOff(): void {
+    toggle().then(
+      () => {
+        confirmOff.value = false
+        figures.value.orderSwitch = 0
+      },
+      () => {},
+    )
+  }
+
+  return { figures, visits, buttons, confirmOff, loadFigures, tapSwitch, confirmSwitchOff }
+}

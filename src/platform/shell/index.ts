@@ -1,0 +1,15 @@
+export * from './types'
+export * from './hooks'
+export {
+  navigateTo,
+  redirectTo,
+  switchTab,
+  navigateBack,
+  installShell,
+  stopPullDownRefresh,
+  settled,
+  stack,
+  topEntry,
+} from './navigation'
+export { browserHistory, memoryHistory } from './history'
+export { default as AppShell } from './AppShell.vue'

@@ -1,0 +1,235 @@
+// The page stack: an array of typed entries is the truth, the browser history only mirrors
+// it. A pushed page is a new instance on top and the pages below stay mounted; redirect and
+// back unmount; switching tab unmounts every non-tab page. Tab pages, once created, live for
+// the whole run. Navigations run one after another.
+import { nextTick, ref, shallowReactive, shallowRef, type Component } from 'vue'
+import type { HistoryAdapter } from './history'
+import type { HookName, PageDef, PageEntry, PageQuery, TabDef } from './types'
+
+interface ShellConfig {
+  pages: PageDef[]
+  tabs: TabDef[]
+  history: HistoryAdapter
+  /** Called for a route that is not registered. */
+  onMissing?: (route: string) => void
+}
+
+let config: ShellConfig | null = null
+let nextId = 1
+let queue: Promise<unknown> = Promise.resolve()
+
+/** Pages in navigation order; the last one is on top. */
+export const stack = shallowReactive<PageEntry[]>([])
+/** Every mounted page: the stack's pages and the tab pages created so far. */
+export const alive = shallowReactive<PageEntry[]>([])
+
+export function topEntry(): PageEntry | undefined {
+  return stack[stack.length - 1]
+}
+
+export function tabs(): TabDef[] {
+  return config?.tabs ?? []
+}
+
+export function parseUrl(url: string): { route: string; query: PageQuery } {
+  const [path, search = ''] = url.replace(/^\/+/, '').split('?')
+  const query: Record<string, string> = {}
+  for (const part of search.split('&')) {
+    if (!part) continue
+    const eq = part.indexOf('=')
+    query[eq < 0 ? part : part.slice(0, eq)] = eq < 0 ? '' : part.slice(eq + 1)
+  }
+  return { route: path, query: Object.freeze(query) }
+}
+
+function urlOf(entry: PageEntry): string {
+  const search = Object.entries(entry.query)
+    .map(([k, v]) => `${k}=${v}`)
+    .join('&')
+  return search ? `${entry.route}?${search}` : entry.route
+}
+
+function defOf(route: string): PageDef | undefined {
+  return config?.pages.find((p) => p.route === route)
+}
+
+function isTabRoute(route: string): boolean {
+  return tabs().some((t) => t.route === route)
+}
+
+export function runHooks(entry: PageEntry, name: HookName, arg?: unknown): void {
+  for (const fn of entry.hooks[name]) fn(arg)
+}
+
+async function createEntry(def: PageDef, query: PageQuery): Promise<PageEntry> {
+  const component = await def.load()
+  return {
+    id: nextId++,
+    route: def.route,
+    def,
+    query,
+    isTab: isTabRoute(def.route),
+    component: shallowRef<Component | null>(component),
+    title: ref(def.title),
+    refreshing: ref(false),
+    hooks: { load: [], show: [], ready: [], hide: [], unload: [], pullDown: [], reachBottom: [] },
+    mounted: false,
+  }
+}
+
+/** Called by the page frame once the page component is mounted. */
+export function entryMounted(entry: PageEntry): void {
+  entry.mounted = true
+  runHooks(entry, 'load', entry.query)
+  if (topEntry() === entry) {
+    runHooks(entry, 'show')
+    void nextTick(() => runHooks(entry, 'ready'))
+  }
+}
+
+function show(entry: PageEntry | undefined): void {
+  if (entry?.mounted) runHooks(entry, 'show')
+}
+
+function hide(entry: PageEntry | undefined): void {
+  if (entry?.mounted) runHooks(entry, 'hide')
+}
+
+function unmount(entry: PageEntry): void {
+  if (entry.isTab) {
+    hide(entry)
+    return
+  }
+  if (entry.mounted) runHooks(entry, 'unload')
+  const i = alive.indexOf(entry)
+  if (i >= 0) alive.splice(i, 1)
+}
+
+function enqueue<T>(task: () => Promise<T>): Promise<T> {
+  const run = queue.then(task, task)
+  queue = run.catch(() => undefined)
+  return run
+}
+
+function resolveDef(url: string): { def: PageDef; query: PageQuery } | null {
+  const { route, query } = parseUrl(url)
+  const def = defOf(route)
+  if (!def) {
+    config?.onMissing?.(route)
+    return null
+  }
+  return { def, query }
+}
+
+function historyDepth(): number {
+  return Math.max(0, stack.length - 1)
+}
+
+/** Opens a page on top of the current one. */
+export function navigateTo(url: string): Promise<void> {
+  return enqueue(async () => {
+    const target = resolveDef(url)
+    if (!target || isTabRoute(target.def.route)) return
+    const entry = await createEntry(target.def, target.query)
+    hide(topEntry())
+    alive.push(entry)
+    stack.push(entry)
+    config?.history.push(urlOf(entry))
+  })
+}
+
+/** Replaces the current page by another one. */
+export function redirectTo(url: string): Promise<void> {
+  return enqueue(async () => {
+    const target = resolveDef(url)
+    if (!target) return
+    const entry = await createEntry(target.def, target.query)
+    const old = stack.pop()
+    if (old) unmount(old)
+    alive.push(entry)
+    stack.push(entry)
+    config?.history.replace(urlOf(entry))
+  })
+}
+
+/** Shows a tab page, closing every page that is not a tab page. */
+export function switchTab(url: string): Promise<void> {
+  return enqueue(async () => {
+    const { route } = parseUrl(url)
+    const def = defOf(route)
+    if (!def || !isTabRoute(route)) return
+    const existing = alive.find((e) => e.route === route)
+    const entry = existing ?? (await createEntry(def, Object.freeze({})))
+    const depth = historyDepth()
+    const previousTop = topEntry()
+    while (stack.length) {
+      const old = stack.pop()!
+      // A tab page below the top is hidden already; only the top one hides now.
+      if (old !== entry && (!old.isTab || old === previousTop)) unmount(old)
+    }
+    if (depth > 0) await config?.history.back(depth)
+    if (!existing) alive.push(entry)
+    stack.push(entry)
+    config?.history.replace(urlOf(entry))
+    if (existing && previousTop !== entry) show(entry)
+  })
+}
+
+function popPages(delta: number, moveHistory: boolean): Promise<void> {
+  return enqueue(async () => {
+    const count = Math.min(delta, stack.length - 1)
+    if (count <= 0) return
+    for (let i = 0; i < count; i++) unmount(stack.pop()!)
+    if (moveHistory) await config?.history.back(count)
+    show(topEntry())
+  })
+}
+
+/** Closes the current page (or `delta` pages) and shows the one below. */
+export function navigateBack(delta = 1): Promise<void> {
+  return popPages(delta, true)
+}
+
+/** Opens the app on the page that the history names, or on the entry page. */
+export function installShell(options: ShellConfig): Promise<void> {
+  config = options
+  stack.splice(0)
+  alive.splice(0)
+  options.history.onUserPop(() => {
+    if (stack.length > 1) void popPages(1, false)
+  })
+  const entryRoute = options.pages[0].route
+  const { route } = parseUrl(options.history.current())
+  const def = defOf(route)
+  const startUrl = def ? options.history.current() : entryRoute
+  return enqueue(async () => {
+    const target = resolveDef(startUrl)!
+    // Reloading on an inner page rebuilds the stack as the entry page with that page on top.
+    if (!isTabRoute(target.def.route) && target.def.route !== 'pages/login/login') {
+      const home = await createEntry(defOf(entryRoute)!, Object.freeze({}))
+      alive.push(home)
+      stack.push(home)
+      options.history.replace(urlOf(home))
+      const entry = await createEntry(target.def, target.query)
+      alive.push(entry)
+      stack.push(entry)
+      options.history.push(urlOf(entry))
+      return
+    }
+    const entry = await createEntry(target.def, target.query)
+    alive.push(entry)
+    stack.push(entry)
+    options.history.replace(urlOf(entry))
+  })
+}
+
+/** Waits until every navigation asked for so far has been carried out. */
+export function settled(): Promise<void> {
+  return queue.then(() => undefined)
+}
+
+/** Stops the pull-down indicator of the page on top. */
+export function stopPullDownRefresh(): void {
+  const top = topEntry()
+  if (top) top.refreshing.value = false
+}

@@ -1,0 +1,64 @@
+// Deployment settings. One build serves many deployments: the server writes `config.json`
+// beside index.html, and index.html starts fetching it before the app's modules load
+// (window.__appConfig). Build-time defaults apply where the file says nothing.
+
+export interface Settings {
+  /** Origin of the server API, without trailing slash. */
+  serverBaseUrl: string
+  /** Origin of icons, pictures and agreement pages, without trailing slash. */
+  assetBaseUrl: string
+  /** Chart data of the task statistics page. */
+  chartDataUrl: string
+  /** Bluetooth implementation: the browser's Web Bluetooth or the simulated devices. */
+  ble: 'web' | 'sim'
+}
+
+declare global {
+  interface Window {
+    __appConfig?: Promise<Partial<Settings> | null>
+  }
+}
+
+const origin = globalThis.location?.origin ?? 'http://127.0.0.1:8080'
+
+export const settings: Settings = {
+  serverBaseUrl: import.meta.env.VITE_SERVER_BASE_URL ?? origin,
+  assetBaseUrl:
+    import.meta.env.VITE_ASSET_BASE_URL ?? origin.replace(/:(\d+)$/, (_, p: string) => `:${Number(p) + 1}`),
+  chartDataUrl: '',
+  ble: 'web',
+}
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '')
+}
+
+function apply(config: Partial<Settings> | null | undefined): Settings {
+  if (config) {
+    if (config.serverBaseUrl) settings.serverBaseUrl = trimSlash(config.serverBaseUrl)
+    if (config.assetBaseUrl) settings.assetBaseUrl = trimSlash(config.assetBaseUrl)
+    if (config.chartDataUrl) settings.chartDataUrl = config.chartDataUrl
+    if (config.ble === 'sim' || config.ble === 'web') settings.ble = config.ble
+  }
+  if (!settings.chartDataUrl) settings.chartDataUrl = `${settings.assetBaseUrl}/upload/app/chart/area.json`
+  const query = new URLSearchParams(globalThis.location?.search ?? '')
+  if (query.get('ble') === 'sim') settings.ble = 'sim'
+  return settings
+}
+
+function fetchConfig(): Promise<Partial<Settings> | null> {
+  if (typeof window === 'undefined') return Promise.resolve(null)
+  return (
+    window.__appConfig ??
+    fetch('config.json', { cache: 'no-store' })
+      .then((r) => (r.ok ? (r.json() as Promise<Partial<Settings>>) : null))
+      .catch(() => null)
+  )
+}
+
+export const settingsReady: Promise<Settings> = fetchConfig().then(apply, () => apply(null))
+
+/** A picture of the asset server's icon folder. */
+export function assetIcon(name: string): string {
+  return `${settings.assetBaseUrl}/upload/appIcons/static/static/${name}`
+}

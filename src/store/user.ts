@@ -1,0 +1,74 @@
+// Login state: token, user record, weighing flag and the approved printer name fragments.
+// Each field is restored from the device store when the store is created; a missing key reads
+// as the empty text, which every consumer treats as absent.
+import type { HomeInfo } from '../api/index'
+import { storage } from '../platform/storage'
+
+export const TOKEN_KEY = 'TOKEN'
+export const USER_INFO_KEY = 'USER_INFO'
+export const ISWEIGHT_KEY = 'ISWEIGHT'
+export const BULETOOTHLIST_KEY = 'BULETOOTHLIST'
+
+export interface UserState {
+  token: string
+  userInfo: HomeInfo | ''
+  isweight: boolean | ''
+  buleToothList: string[] | ''
+}
+
+export function createUserState(): UserState {
+  const token = storage.get<string>(TOKEN_KEY)
+  return {
+    token: typeof token === 'string' ? token : '',
+    userInfo: storage.get<HomeInfo>(USER_INFO_KEY),
+    isweight: storage.get<boolean>(ISWEIGHT_KEY),
+    buleToothList: storage.get<string[]>(BULETOOTHLIST_KEY),
+  }
+}
+
+export function userGetters(state: UserState) {
+  return {
+    userInfo: () => state.userInfo,
+    /**
+     * The in-memory token; only when it is empty, the stored text parsed as JSON. A plain
+     * token text is not JSON, so after a logout this yields the empty text.
+     */
+    getToken: (): string => {
+      if (state.token !== '') return state.token
+      const stored = storage.get<string>(TOKEN_KEY)
+      try {
+        return JSON.parse(typeof stored === 'string' ? stored : '') as string
+      } catch {
+        return state.token
+      }
+    },
+    isweight: () => state.isweight,
+    buleToothList: () => state.buleToothList,
+  }
+}
+
+export function userMutations(state: UserState) {
+  return {
+    clToken: () => {
+      state.token = ''
+    },
+    clUserInfo: () => {
+      state.userInfo = ''
+    },
+    upToken: (token: string) => {
+      state.token = token
+    },
+    getUserInfo: (info: HomeInfo) => {
+      state.userInfo = info
+      storage.set(USER_INFO_KEY, info)
+    },
+    getisweight: (flag: boolean) => {
+      state.isweight = flag
+      storage.set(ISWEIGHT_KEY, flag)
+    },
+    getbuleToothList: (list: string[]) => {
+      state.buleToothList = list
+      storage.set(BULETOOTHLIST_KEY, list)
+    },
+  }
+}

@@ -1,0 +1,5 @@
+/// <reference types="vite/client" />
+interface ImportMetaEnv {
+  readonly VITE_SERVER_BASE_URL?: string
+  readonly VITE_ASSET_BASE_URL?: string
+}
