@@ -1,0 +1,344 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { BleCentral } from '../platform/ble/types'
+import { simulator } from '../platform/ble/sim'
+import type { KeyValueStore } from '../platform/storage'
+import {
+  chooseService,
+  createBluetoothLink,
+  matchesKind,
+  parseWeight,
+  type DeviceKind,
+  type DeviceRecord,
+} from './buleTooth-core'
+import { buildReceipt, type Receipt } from './buleTooth-receipt'
+
+const bytes = (s: string) => Array.from(s, (c) => c.charCodeAt(0))
+/** What a scale sends for a displayed text: its characters last first. */
+const sent = (shown: string) => bytes([...shown].reverse().join(''))
+
+describe('parseWeight', () => {
+  it('reads the worked example 3D 30 35 2E 33 30 30 as 3.5', () => {
+    expect(parseWeight([0x3d, 0x30, 0x35, 0x2e, 0x33, 0x30, 0x30])).toBe(3.5)
+  })
+
+  it.each([
+    ['leading blanks', '   12.3', 12.3],
+    ['a tab and a newline first', '\t\n7', 7],
+    ['a plus sign', '+003.500kg', 3.5],
+    ['a minus sign', '-0.25', -0.25],
+    ['an exponent', '1.5e1', 15],
+    ['a negative exponent', '25E-1x', 2.5],
+    ['an incomplete exponent is left out', '2e+', 2],
+    ['a trailing unit', '8.88kg', 8.88],
+    ['a second decimal point ends the number', '1.2.3', 1.2],
+    ['a leading decimal point', '.5', 0.5],
+    ['rounding to two decimals', '3.14159', 3.14],
+    ['a half rounds upward', '2.675', 2.68],
+    ['a half rounds upward, not down through binary arithmetic', '1.005', 1.01],
+    ['a negative half rounds upward', '-2.125', -2.12],
+    ['text without a number', 'kg', NaN],
+    ['a sign alone', '-', NaN],
+    ['empty', '', NaN],
+    ['a word that is a number elsewhere', 'Infinity', NaN],
+  ])('%s: %j', (_, shown, expected) => {
+    expect(parseWeight(sent(shown))).toBe(expected)
+  })
+
+  it('takes an ArrayBuffer as well', () => {
+    expect(parseWeight(Uint8Array.from(sent('003.50=')).buffer)).toBe(3.5)
+  })
+})
+
+describe('matchesKind', () => {
+  it.each<[DeviceKind, string | undefined, string[], boolean]>([
+    ['weight', 'BT04-A', [], true],
+    ['weight', 'HC-06', [], true],
+    ['weight', 'BT04-A2', [], false],
+    ['weight', 'HC-06 ', [], false],
+    ['weight', 'hc-06', [], false],
+    ['weight', undefined, [''], false],
+    ['print', '58HB6', [], true],
+    ['print', 'Inner', [], true],
+    ['print', '58HB6-X', [], false],
+    ['print', 'Inner2', [], false],
+    ['print', '58HB6-X', ['HB6'], true],
+    ['print', 'BlueTooth Printer', ['MPT-II', 'Printer'], true],
+    ['print', 'bluetooth printer', ['Printer'], false],
+    ['print', 'MI Band 3', ['QR380A', 'Printer'], false],
+    ['print', 'MI Band 3', ['QR380A', ''], true],
+    ['print', undefined, [''], true],
+    ['print', '', [], false],
+    ['print', undefined, ['QR380A'], false],
+  ])('%s, name %j, fragments %j: %s', (kind, name, fragments, expected) => {
+    expect(matchesKind(kind, name, fragments)).toBe(expected)
+  })
+})
+
+describe('chooseService', () => {
+  const list = (...uuids: string[]) => uuids.map((uuid) => ({ uuid }))
+  const four = list('00001800-x', '00001801-x', '0000180A-x', '0000FFE0-x')
+  it.each<[string, ReturnType<typeof list>, DeviceKind, string, string, string | undefined]>([
+    ['iOS scale: second', four, 'weight', 'HC-06', 'ios', '00001801-x'],
+    ['iOS scale even with 1804 first', list('00001804-x', 'b'), 'weight', 'HC-06', 'ios', 'b'],
+    ['Android scale: fourth', four, 'weight', 'HC-06', 'android', '0000FFE0-x'],
+    ['iOS printer: fourth', four, 'print', '58HB6', 'ios', '0000FFE0-x'],
+    ['QR380A: first', four, 'print', 'QR380A-5A1C', 'android', '00001800-x'],
+    [
+      'first UUID 00001804: first',
+      list('00001804-0000-1000', 'b'),
+      'print',
+      'X',
+      'android',
+      '00001804-0000-1000',
+    ],
+    ['1804 not first: fourth', list('a', '00001804-x', 'c', 'd'), 'print', 'X', 'android', 'd'],
+    ['too few services', list('a', 'b', 'c'), 'print', '58HB6', 'android', undefined],
+    ['iOS scale with one service', list('a'), 'weight', 'BT04-A', 'ios', undefined],
+    ['no services', [], 'print', 'QR380A', 'android', undefined],
+  ])('%s', (_, services, kind, name, platform, expected) => {
+    expect(chooseService(services, kind, name, platform)?.uuid).toBe(expected)
+  })
+})
+
+// ---- flows through the simulated devices, on fake timers ----
+
+function memoryStore(): KeyValueStore & { map: Map<string, unknown> } {
+  const map = new Map<string, unknown>()
+  return {
+    map,
+    get: <T>(key: string) => (map.has(key) ? (structuredClone(map.get(key)) as T) : ''),
+    set: (key, value) => map.set(key, structuredClone(value)),
+    remove: (key) => map.delete(key),
+  }
+}
+
+interface Harness {
+  link: ReturnType<typeof createBluetoothLink>
+  storage: ReturnType<typeof memoryStore>
+  /** [ms since start, what happened] */
+  log: [number, string][]
+  at: (what: string) => number[]
+}
+
+function harness(options: { fragments?: string[]; deviceType?: string } = {}): Harness {
+  const t0 = Date.now()
+  const log: [number, string][] = []
+  const note = (what: string) => log.push([Date.now() - t0, what])
+  const real = simulator.central
+  // Every call on the central is logged with its time.
+  const central = new Proxy(real, {
+    get(target, prop: keyof BleCentral) {
+      if (!(prop in target)) return undefined
+      const fn = target[prop] as (...a: unknown[]) => unknown
+      return (...args: unknown[]) => {
+        note(String(prop))
+        return fn(...args)
+      }
+    },
+  })
+  const storage = memoryStore()
+  const link = createBluetoothLink({
+    central: () => central,
+    storage,
+    platform: () => 'android',
+    deviceType: () => options.deviceType ?? 'phone',
+    printerFragments: () => options.fragments ?? ['QR380A', 'Printer', 'MPT-II', 'BlueTooth Printer'],
+    toast: (t) => note(`toast ${t}`),
+    maskedToast: (t, d) => note(`masked ${t} ${d}`),
+    showLoading: (t) => note(`loading ${t}`),
+    hideLoading: () => note('hideLoading'),
+    terminal: async () => ({ pda5501: null, ctx: null }),
+  })
+  return { link, storage, log, at: (what) => log.filter((e) => e[1] === what).map((e) => e[0]) }
+}
+
+const receipt: Receipt = [
+  { label: '品类', value: '废纸' },
+  { label: '重量', value: '3.5kg' },
+  { label: '商品编码', value: 'GN202612230001' },
+]
+
+describe('flows on the simulated devices', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    simulator.reset()
+    simulator.platform = () => 'android'
+  })
+  afterEach(() => {
+    simulator.reset()
+    vi.useRealTimers()
+  })
+
+  it('searches with its fixed waits, remembers the scale and delivers the reading', async () => {
+    const h = harness()
+    const weight = vi.fn()
+    void h.link.getWeight().then(weight)
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(weight).toHaveBeenCalledWith(3.5)
+    expect(h.log[0]).toEqual([0, 'masked 正在连接蓝牙电子秤... 22000'])
+    expect(h.at('openAdapter')).toEqual([0])
+    expect(h.at('startDiscovery')).toEqual([500])
+    // HC-06 is seen 400 ms into discovery, so it is among the known devices at 1500.
+    expect(h.at('knownDevices')).toEqual([1500])
+    expect(h.at('onDeviceFound')).toEqual([])
+    expect(h.at('connect')).toEqual([1500])
+    // connecting takes 150 ms; then 2000 + 500 ms before the service query
+    expect(h.at('services')).toEqual([4150])
+    expect(h.at('toast 正在获取重量...')).toHaveLength(1)
+    const record = h.storage.get<DeviceRecord>('weightObj')
+    expect(record).toEqual({
+      connect_status: 1,
+      deviceId: '98:DA:20:01:6F:3C',
+      serviceId: '0000FFE0-0000-1000-8000-00805F9B34FB',
+      characteristicId: '0000FFE1-0000-1000-8000-00805F9B34FB',
+      device_name: 'HC-06',
+    })
+    expect(Object.keys(record as object)).toEqual([
+      'connect_status',
+      'deviceId',
+      'serviceId',
+      'characteristicId',
+      'device_name',
+    ])
+    expect(h.log.some((e) => e[1].startsWith('toast 请连接'))).toBe(false)
+  })
+
+  it('falls back to device-found reports when no known device matches', async () => {
+    simulator.onlyInRange(['MI Band 3', '58HB6'])
+    const h = harness({ fragments: [] })
+    h.link.print(receipt, 'GN202612230001')
+    await vi.advanceTimersByTimeAsync(8000)
+    expect(h.at('knownDevices')).toEqual([1500])
+    expect(h.at('onDeviceFound')).toEqual([2500])
+    // 58HB6 first advertises 2500 ms into discovery, that is at 3000.
+    expect(h.at('connect')).toEqual([3000])
+    const job = simulator.jobs.at(-1)
+    expect(job?.deviceName).toBe('58HB6')
+    expect(Array.from(job?.bytes ?? [])).toEqual(Array.from(buildReceipt('C', receipt, 'GN202612230001')))
+    expect(job?.writes.slice(0, -1).every((n) => n === 20)).toBe(true)
+    expect(h.log.at(-1)?.[1]).toBe('hideLoading')
+  })
+
+  it.each([
+    ['QR380A-5A1C', 'A'],
+    ['BlueTooth Printer', 'B'],
+    ['Inner', 'C'],
+  ] as const)('prints on %s in layout %s', async (name, layout) => {
+    simulator.onlyInRange([name])
+    const h = harness()
+    h.link.print(receipt, 'GN202612230001')
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(simulator.jobs.map((j) => j.deviceName)).toEqual([name])
+    expect(simulator.jobs[0].bytes).toEqual(buildReceipt(layout, receipt, 'GN202612230001'))
+  })
+
+  it('reuses a remembered record without any search or wait', async () => {
+    const h = harness()
+    void h.link.getWeight()
+    await vi.advanceTimersByTimeAsync(6000)
+    simulator.putOnScale(1.2)
+    await vi.advanceTimersByTimeAsync(2000)
+    h.log.length = 0
+    const t = Date.now()
+    let done = -1
+    void h.link.getWeight().then((w) => {
+      done = Date.now() - t
+      expect(w).toBe(1.2)
+    })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(done).toBeGreaterThan(0)
+    // the next reading, at most one interval of the scale later
+    expect(done).toBeLessThanOrEqual(400)
+    expect(h.log.map((e) => e[1]).filter((w) => !w.startsWith('toast'))).toEqual(
+      expect.arrayContaining(['openAdapter', 'subscribe']),
+    )
+    expect(h.log.some((e) => /startDiscovery|knownDevices|connect$|services|masked/.test(e[1]))).toBe(false)
+  })
+
+  it('forgets the scale after a failed subscription, and the next call searches again', async () => {
+    const h = harness()
+    void h.link.getWeight()
+    await vi.advanceTimersByTimeAsync(6000)
+    simulator.faults.subscribeFails = true
+    const weight = vi.fn()
+    void h.link.getWeight().then(weight)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(weight).not.toHaveBeenCalled()
+    expect(h.storage.map.has('weightObj')).toBe(false)
+    expect(h.at('toast 获取重量失败，请重试')).toHaveLength(1)
+    expect(simulator.isConnected('98:DA:20:01:6F:3C')).toBe(false)
+
+    simulator.faults.subscribeFails = false
+    h.log.length = 0
+    void h.link.getWeight().then(weight)
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(h.log.filter((e) => e[1].startsWith('masked'))).toHaveLength(1)
+    expect(h.log.filter((e) => e[1] === 'startDiscovery')).toHaveLength(1)
+    expect(weight).toHaveBeenCalledWith(3.5)
+  })
+
+  it('drops the rest of the receipt and forgets the printer when a write fails', async () => {
+    simulator.onlyInRange(['QR380A-5A1C'])
+    simulator.faults.writeFailsAtChunk = 3
+    const h = harness()
+    h.link.print(receipt, 'GN202612230001')
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(h.at('toast 正在打印中...')).toHaveLength(2)
+    expect(h.at('toast 打印失败，请重试')).toHaveLength(1)
+    expect(h.storage.map.has('printObj')).toBe(false)
+    expect(simulator.isConnected('DC:1D:30:48:5A:1C')).toBe(false)
+    const job = simulator.jobs.at(-1)
+    expect(job?.bytes).toEqual(buildReceipt('A', receipt, 'GN202612230001').subarray(0, 40))
+  })
+
+  it('lets the guard end a search that finds nothing, after 22 seconds', async () => {
+    simulator.onlyInRange(['MI Band 3', 'BT04-A2'])
+    const h = harness()
+    const weight = vi.fn()
+    void h.link.getWeight().then(weight)
+    await vi.advanceTimersByTimeAsync(21999)
+    expect(h.log.some((e) => e[1].startsWith('toast'))).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(h.log.filter((e) => e[0] === 22000).map((e) => e[1])).toEqual([
+      'hideLoading',
+      'toast 请连接蓝牙电子秤',
+      'hideLoading',
+    ])
+    expect(simulator.discovering).toBe(false)
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(weight).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the adapter is off', () => (simulator.faults.adapterOff = true)],
+    ['the connection fails', () => (simulator.faults.connectFails = true)],
+  ])('ends at once without a record when %s', async (_, fault) => {
+    fault()
+    const h = harness()
+    void h.link.getWeight()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(h.log.filter((e) => e[1].startsWith('toast')).map((e) => e[1])).toEqual(['toast 请连接蓝牙电子秤'])
+    expect(h.storage.map.has('weightObj')).toBe(false)
+    // the guard still runs out and hides the loading indicator once more
+    const hides = h.at('hideLoading').length
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(h.at('hideLoading').length).toBe(hides + 1)
+  })
+
+  it('runs two calls side by side, each with its own search and guard', async () => {
+    simulator.onlyInRange(['BT04-A', 'Inner'])
+    const h = harness()
+    const weight = vi.fn()
+    void h.link.getWeight().then(weight)
+    h.link.print(receipt, 'GN202612230001')
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(weight).toHaveBeenCalledWith(3.5)
+    expect(simulator.jobs.map((j) => j.deviceName)).toEqual(['Inner'])
+    expect(h.at('startDiscovery')).toEqual([500, 500])
+    expect(h.storage.get<DeviceRecord>('weightObj')).toMatchObject({ device_name: 'BT04-A' })
+    expect(h.storage.get<DeviceRecord>('printObj')).toMatchObject({ device_name: 'Inner' })
+    const before = h.at('hideLoading').length
+    await vi.advanceTimersByTimeAsync(12000)
+    expect(h.at('hideLoading').length).toBe(before + 2)
+  })
+})

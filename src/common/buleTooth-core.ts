@@ -1,0 +1,314 @@
+// The link to the Bluetooth scale and the receipt printer, and printing on the handheld
+// terminal. Everything the link touches (BLE stack, device store, messages, terminal
+// plugins) comes in as dependencies, so that the sequences run the same on the phone,
+// on simulated devices and under test.
+import {
+  matchesFilter,
+  type BleCentral,
+  type BleDevice,
+  type BleService,
+  type CharacteristicRef,
+  type DeviceFilter,
+  type Discovery,
+  type Unsubscribe,
+} from '../platform/ble/types'
+import type { CanvasPlugin, Pda5501Plugin } from '../platform/pda5501/types'
+import type { KeyValueStore } from '../platform/storage'
+import { buildReceipt, chunkStream, drawTerminalReceipt, layoutFor, type Receipt } from './buleTooth-receipt'
+
+export type DeviceKind = 'weight' | 'print'
+
+/** A remembered scale or printer, stored whole under "weightObj" or "printObj". */
+export interface DeviceRecord {
+  connect_status: 1
+  deviceId: string
+  serviceId: string
+  characteristicId: string
+  device_name: string
+}
+
+export const RECORD_KEY: Record<DeviceKind, string> = { weight: 'weightObj', print: 'printObj' }
+
+export interface LinkDeps {
+  central: () => BleCentral | Promise<BleCentral>
+  storage: KeyValueStore
+  /** 'ios', 'android', ... */
+  platform: () => string
+  /** 'pad' on the handheld terminal. */
+  deviceType: () => string
+  /** The approved printer name fragments, in the server's order. */
+  printerFragments: () => string[]
+  /** A centred message without icon. */
+  toast: (text: string) => void
+  /** A message without icon over a mask, for `duration` ms. */
+  maskedToast: (text: string, duration: number) => void
+  showLoading: (text: string) => void
+  hideLoading: () => void
+  terminal: () => Promise<{ pda5501: Pda5501Plugin | null; ctx: CanvasPlugin | null }>
+}
+
+const GUARD_SECONDS = 22
+const SCALE_NAMES = ['BT04-A', 'HC-06']
+const PRINTER_NAMES = ['58HB6', 'Inner']
+
+export function deviceFilter(kind: DeviceKind, fragments: string[]): DeviceFilter {
+  return kind === 'weight'
+    ? { names: SCALE_NAMES, nameContains: [] }
+    : { names: PRINTER_NAMES, nameContains: fragments }
+}
+
+/** Scales by their exact names; printers by a fixed name or an approved fragment. A missing name is ''. */
+export function matchesKind(kind: DeviceKind, name: string | undefined, fragments: string[]): boolean {
+  return matchesFilter(deviceFilter(kind, fragments), name)
+}
+
+/**
+ * The service whose first characteristic carries the readings or takes the print data: the
+ * second on iOS for the scale; else the first for the QR380A model or when the first is the
+ * 1804 service; else the fourth. Undefined when the list is too short.
+ */
+export function chooseService(
+  services: BleService[],
+  kind: DeviceKind,
+  deviceName: string,
+  platform: string,
+): BleService | undefined {
+  if (platform === 'ios' && kind === 'weight') return services[1]
+  if (deviceName.includes('QR380A') || (services[0]?.uuid.includes('00001804') ?? false)) return services[0]
+  return services[3]
+}
+
+const DECIMAL = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/
+
+/**
+ * The scale's reading: its bytes are ASCII text sent last character first. The leading
+ * decimal number of the reversed text, rounded to two decimals with halves upward; NaN when
+ * the text does not begin with a number.
+ */
+export function parseWeight(value: ArrayLike<number> | ArrayBuffer): number {
+  const bytes = value instanceof ArrayBuffer ? new Uint8Array(value) : value
+  let text = ''
+  for (let i = bytes.length - 1; i >= 0; i--) text += String.fromCharCode(bytes[i])
+  const m = DECIMAL.exec(text)
+  if (!m) return NaN
+  const n = Number(m[1])
+  if (!Number.isFinite(n)) return n
+  // Scale by a power of ten in decimal notation, so that 1.005 rounds to 1.01 and not,
+  // through the binary product 100.49999..., to 1.00.
+  const [mant, exp = '0'] = String(n).split('e')
+  const hundredfold = Number(`${mant}e${Number(exp) + 2}`)
+  return Number(`${Math.round(hundredfold)}e-2`)
+}
+
+function refOf(record: DeviceRecord): CharacteristicRef {
+  return { deviceId: record.deviceId, serviceId: record.serviceId, characteristicId: record.characteristicId }
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+function isRecord(value: unknown): value is DeviceRecord {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as DeviceRecord).deviceId === 'string' &&
+    typeof (value as DeviceRecord).characteristicId === 'string'
+  )
+}
+
+export function createBluetoothLink(deps: LinkDeps) {
+  const kindText: Record<DeviceKind, { connecting: string; missing: string }> = {
+    weight: { connecting: '正在连接蓝牙电子秤...', missing: '请连接蓝牙电子秤' },
+    print: { connecting: '正在连接蓝牙打印机...', missing: '请连接蓝牙打印机' },
+  }
+
+  /** The remembered device of the kind, or a newly found and connected one, or null. */
+  async function connectDevice(kind: DeviceKind): Promise<DeviceRecord | null> {
+    const central = await deps.central()
+    return new Promise((resolve) => {
+      let settled = false
+      const finish = (record: DeviceRecord | null) => {
+        if (settled) return
+        settled = true
+        resolve(record)
+      }
+      /** Set while the search waits for a device; the guard calls it to end the search. */
+      let endSearch: (() => void) | null = null
+      let discovery: Discovery | null = null
+      const stopDiscovery = () => discovery?.stop()
+
+      // The guard always runs its full time, also after the call has completed.
+      let left = GUARD_SECONDS
+      const guard = setInterval(() => {
+        left -= 1
+        if (left > 0) return
+        clearInterval(guard)
+        deps.hideLoading()
+        stopDiscovery()
+        endSearch?.()
+      }, 1000)
+
+      const remembered = deps.storage.get<DeviceRecord>(RECORD_KEY[kind])
+      if (isRecord(remembered)) {
+        central.openAdapter().then(
+          () => finish(remembered),
+          () => finish(remembered),
+        )
+        return
+      }
+
+      deps.maskedToast(kindText[kind].connecting, 22000)
+      const fragments = kind === 'print' ? deps.printerFragments() : []
+      const matches = (d: BleDevice | undefined) => d !== undefined && matchesKind(kind, d.name, fragments)
+
+      const findDevice = () =>
+        new Promise<BleDevice | null>((found) => {
+          let over = false
+          let stopReports: Unsubscribe | null = null
+          const end = (device: BleDevice | null) => {
+            if (over) return
+            over = true
+            endSearch = null
+            stopReports?.()
+            found(device)
+          }
+          endSearch = () => end(null)
+          setTimeout(async () => {
+            if (over) return
+            let known: BleDevice[] = []
+            try {
+              known = await central.knownDevices()
+            } catch {
+              known = []
+            }
+            if (over) return
+            const hit = known.find(matches)
+            if (hit) {
+              end(hit)
+              return
+            }
+            setTimeout(() => {
+              if (over) return
+              stopReports = central.onDeviceFound((devices) => {
+                if (matches(devices[0])) end(devices[0])
+              })
+            }, 1000)
+          }, 1000)
+        })
+
+      const search = async () => {
+        try {
+          await central.openAdapter()
+          await wait(500)
+          discovery = await central.startDiscovery(deviceFilter(kind, fragments))
+          const device = await findDevice()
+          if (!device) {
+            finish(null)
+            return
+          }
+          stopDiscovery()
+          await central.connect(device.deviceId)
+          await wait(2000)
+          await wait(500)
+          const services = await central.services(device.deviceId)
+          const service = chooseService(services, kind, device.name, deps.platform())
+          if (!service) throw new Error('the device has too few services')
+          const [characteristic] = await central.characteristics(device.deviceId, service.uuid)
+          if (!characteristic) throw new Error('the service has no characteristic')
+          const record: DeviceRecord = {
+            connect_status: 1,
+            deviceId: device.deviceId,
+            serviceId: service.uuid,
+            characteristicId: characteristic.uuid,
+            device_name: device.name,
+          }
+          deps.storage.set(RECORD_KEY[kind], record)
+          finish(record)
+        } catch {
+          deps.hideLoading()
+          stopDiscovery()
+          finish(null)
+        }
+      }
+      void search()
+    })
+  }
+
+  /** One reading of the scale in kg; stays pending (after a message) when there is none. */
+  function getWeight(): Promise<number> {
+    return new Promise((resolve) => {
+      void (async () => {
+        const record = await connectDevice('weight')
+        if (!record) {
+          deps.toast(kindText.weight.missing)
+          deps.hideLoading()
+          return
+        }
+        deps.toast('正在获取重量...')
+        const central = await deps.central()
+        let delivered = false
+        let subscribed = false
+        let unsubscribe: Unsubscribe = () => {}
+        try {
+          unsubscribe = await central.subscribe(refOf(record), (value) => {
+            if (delivered || !subscribed) return
+            delivered = true
+            unsubscribe()
+            deps.hideLoading()
+            resolve(parseWeight(value))
+          })
+          subscribed = true
+        } catch {
+          central.disconnect(record.deviceId).catch(() => {})
+          deps.storage.remove(RECORD_KEY.weight)
+          deps.toast('获取重量失败，请重试')
+        }
+      })()
+    })
+  }
+
+  async function bluetoothPrint(receipt: Receipt, qr: string): Promise<void> {
+    const record = await connectDevice('print')
+    if (!record) {
+      deps.toast(kindText.print.missing)
+      deps.hideLoading()
+      return
+    }
+    const chunks = chunkStream(buildReceipt(layoutFor(record), receipt, qr), 20)
+    const central = await deps.central()
+    const ref = refOf(record)
+    for (const chunk of chunks) {
+      try {
+        await central.write(ref, chunk)
+      } catch {
+        central.disconnect(record.deviceId).catch(() => {})
+        deps.storage.remove(RECORD_KEY.print)
+        deps.toast('打印失败，请重试')
+        return
+      }
+      deps.toast('正在打印中...')
+    }
+    deps.hideLoading()
+  }
+
+  async function terminalPrint(receipt: Receipt, qr: string): Promise<void> {
+    deps.showLoading('打印中……')
+    const { pda5501, ctx } = await deps.terminal()
+    if (!pda5501 || !ctx) {
+      deps.hideLoading()
+      return
+    }
+    ctx.track(() => {})
+    drawTerminalReceipt(ctx, receipt, qr)
+    pda5501.printBitmap({ bitmap: ctx.toDataURL() }, () => deps.hideLoading())
+  }
+
+  /** Prints the receipt with a QR code of `qr`; reports progress and failure by itself. */
+  function print(receipt: Receipt, qr: string): void {
+    if (deps.deviceType() === 'pad') void terminalPrint(receipt, qr)
+    else void bluetoothPrint(receipt, qr)
+  }
+
+  return { connectDevice, getWeight, print }
+}
+
+export type BluetoothLink = ReturnType<typeof createBluetoothLink>

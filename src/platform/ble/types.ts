@@ -1,0 +1,83 @@
+// BLE central: what the app needs of a Bluetooth Low Energy stack to find a scale or a
+// printer, connect, pick a service and characteristic, read notifications and write bytes.
+// Implementations: Web Bluetooth (./web) and simulated devices (./sim).
+
+/** A device as discovery or the known-device list reports it. */
+export interface BleDevice {
+  deviceId: string
+  /** The advertised name; '' when the device advertises none. */
+  name: string
+}
+
+export interface BleService {
+  uuid: string
+}
+
+export interface BleCharacteristicProperties {
+  read: boolean
+  write: boolean
+  writeWithoutResponse: boolean
+  notify: boolean
+  indicate: boolean
+}
+
+export interface BleCharacteristic {
+  uuid: string
+  properties: BleCharacteristicProperties
+}
+
+/** One characteristic of one service of one device. */
+export interface CharacteristicRef {
+  deviceId: string
+  serviceId: string
+  characteristicId: string
+}
+
+/**
+ * Which devices the caller is after: a name equal to one of `names`, or containing one of
+ * `nameContains` (an empty fragment matches every device). A stack that can filter
+ * discovery uses it; the caller still tests every device it is given.
+ */
+export interface DeviceFilter {
+  names: string[]
+  nameContains: string[]
+}
+
+export type Unsubscribe = () => void
+
+export interface Discovery {
+  stop(): void
+}
+
+export interface BleCentral {
+  /** Fails when the adapter is missing or off. */
+  openAdapter(): Promise<void>
+  /**
+   * Starts looking for devices; found devices arrive through `onDeviceFound`. Each caller
+   * gets its own discovery and ends it with `stop`; the stack keeps scanning while any runs,
+   * so that one sequence ending its search does not end another's.
+   */
+  startDiscovery(filter: DeviceFilter): Promise<Discovery>
+  /** Devices the stack already knows (found earlier, connected or permitted), in its order. */
+  knownDevices(): Promise<BleDevice[]>
+  /** Reports of found devices; each report carries one or more devices. */
+  onDeviceFound(listener: (devices: BleDevice[]) => void): Unsubscribe
+  connect(deviceId: string): Promise<void>
+  disconnect(deviceId: string): Promise<void>
+  /** The device's services in the stack's order. */
+  services(deviceId: string): Promise<BleService[]>
+  characteristics(deviceId: string, serviceId: string): Promise<BleCharacteristic[]>
+  /**
+   * Turns value notifications of the characteristic on and passes each value to the listener
+   * until the returned function is called.
+   */
+  subscribe(ref: CharacteristicRef, listener: (value: Uint8Array) => void): Promise<Unsubscribe>
+  /** Writes one value; resolves when the stack reports the write done. */
+  write(ref: CharacteristicRef, value: Uint8Array): Promise<void>
+}
+
+/** True when a device name passes the filter. */
+export function matchesFilter(filter: DeviceFilter, name: string | undefined): boolean {
+  const n = name ?? ''
+  return filter.names.includes(n) || filter.nameContains.some((f) => n.includes(f))
+}
