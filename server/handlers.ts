@@ -3,6 +3,7 @@
 import { paths, type ModuleName } from '../src/api/paths'
 import { NOT_BUILT, type HandlerTable, type ModuleImpl } from './domain'
 import { coreCrm, coreIndex, coreMsg, coreUser } from './domains/core'
+import { tasksIndex, tasksRecycle } from './domains/tasks-ops'
 
 function moduleOf<M extends ModuleName>(name: M, ...parts: Partial<ModuleImpl<M>>[]): ModuleImpl<M> {
   const table = Object.fromEntries(Object.keys(paths[name]).map((op) => [op, NOT_BUILT]))
@@ -14,9 +15,9 @@ export const handlers: HandlerTable = {
   ck: moduleOf('ck'),
   crm: moduleOf('crm', coreCrm),
   electricity: moduleOf('electricity'),
-  index: moduleOf('index', coreIndex),
+  index: moduleOf('index', coreIndex, tasksIndex),
   msg: moduleOf('msg', coreMsg),
-  recycle: moduleOf('recycle'),
+  recycle: moduleOf('recycle', tasksRecycle),
   user: moduleOf('user', coreUser),
 }
 

@@ -60,6 +60,95 @@ export interface FaultReportReq {
   [field: string]: unknown
 }
 
+/** One goods line of a task: as the customer declared it, and as collected. */
+export interface GoodsLine {
+  goodsName: string
+  goodsType: string
+  evalNum: string | number
+  serialNo: string
+  /** Weighed weight in kilograms; empty until collected. */
+  realWeight: number | string | null
+  /** Amount of the line in yuan; empty until collected. */
+  realPrice: number | string | null
+  realGoodsName: string
+  realGoodsModel: string
+  realNum: string | number
+}
+
+/** A recycling task as the server lists it; the detail answer adds the fields marked optional. */
+export interface TaskRecord {
+  groupCode: string
+  orderCode: string
+  status: number
+  /** 3 marks a task that the door-to-door board offers for viewing only. */
+  orderType: number
+  addressProvince: string
+  addressCity: string
+  addressDistrict: string
+  addressTown: string
+  lat: string | number
+  lng: string | number
+  realName: string
+  tel: string
+  /** Start of the appointment, "YYYY-MM-DD HH:mm" optionally with seconds. */
+  appointTime: string
+  /** End of the appointment, same form. */
+  appointHour: string
+  createTime?: string
+  userRemark?: string
+  /** Paths below the stored-files base, joined by commas. */
+  userGoodsPics?: string
+  userGoodsVideos?: string
+  goods: GoodsLine[]
+}
+
+/** A task with the fields that only the detail answer carries. */
+export type TaskDetail = Required<TaskRecord>
+
+/** One page of the collector's tasks. */
+export interface TaskQuery {
+  /** Order number, phone number or customer name; empty for no search. */
+  groupCode: string
+  pageNumber: number
+  pageSize: number
+  /** Query status: 10000 open tasks, 0, 1, 2, 4, 10001 the door-to-door board's tasks. */
+  status: number
+  /** Only the tasks of this day, "YYYY-MM-DD". */
+  time?: string
+}
+
+export interface TaskPage {
+  result: TaskRecord[]
+  total: number
+}
+
+/** A collector a task can be handed to. */
+export interface CollectorEntry {
+  accountId: number
+  realName: string
+}
+
+export interface DistributionReq {
+  groupCode: string
+  /** 1 hands the task to `userId`, 2 returns it. */
+  status: 1 | 2
+  /** The chosen collector's `accountId`; the empty text on a return. */
+  userId: number | ''
+}
+
+export interface CloseOrderReq {
+  groupCode: string
+  /** Reason code 1 to 4; the door-to-door board sends none. */
+  type?: number
+  cancelRemark?: string
+}
+
+export interface ConfirmOrderReq {
+  groupCode: string
+  appointTime: string
+  appointHour: string
+}
+
 export interface IndexOps {
   getInfo: Op<undefined, HomeInfo>
   openOrderStatus: Op<undefined, null>
@@ -69,12 +158,12 @@ export interface IndexOps {
   getTransferGoodsSelect: LooseOp
   versionhint: Op<Record<string, never>, VersionHint>
   bluetoothQueryList: Op<undefined, { bluetoothDevice: string }[]>
-  getOrderList: LooseOp
-  homeaccounts: LooseOp
-  orderDistribution: LooseOp
-  closeOrder: LooseOp
-  confirmOrder: LooseOp
-  getOrders: LooseOp
+  getOrderList: Op<TaskQuery, TaskPage>
+  homeaccounts: Op<undefined, CollectorEntry[]>
+  orderDistribution: Op<DistributionReq, null>
+  closeOrder: Op<CloseOrderReq, null>
+  confirmOrder: Op<ConfirmOrderReq, null>
+  getOrders: Op<{ groupCode: string }, null>
   submitOrder: LooseOp
   homeupdateOrder: LooseOp
   homequeryLon: LooseOp

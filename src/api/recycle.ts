@@ -1,10 +1,11 @@
 import { paths } from './paths'
-import { defineModule } from './op'
+import { defineModule, type Op } from './op'
+import type { TaskDetail } from './index'
 import type { LooseOp } from './loose'
 
 export interface RecycleOps {
   getGoodsgg: LooseOp
-  getOrderDetail: LooseOp
+  getOrderDetail: Op<{ groupCode: string }, TaskDetail>
   getManyOrderDetail: LooseOp
   confimOrderAdd: LooseOp
   delOrder: LooseOp
