@@ -129,7 +129,9 @@ describe('fault report and statistics', () => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551 })
     await login(page, app, 'collector')
+    // The page is reached by its route only: open it as a fresh load of that address.
     await page.goto(`${app.url}/#/others/fault/fault`)
+    await page.reload()
     const fault = page.locator('[data-route="others/fault/fault"]')
     await fault.getByPlaceholder('请输入上报人电话').fill('13812345678')
     await tap(fault.getByRole('button', { name: '定位' }))

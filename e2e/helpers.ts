@@ -60,7 +60,7 @@ export async function startApp(overrides: Partial<ServerOptions> = {}): Promise<
   }
 }
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM) return process.env.CHROMIUM
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
@@ -142,6 +142,12 @@ export function top(page: Page): Locator {
 export async function shot(page: Page, name: string): Promise<void> {
   const dir = path.join(ROOT, 'e2e', 'out')
   fs.mkdirSync(dir, { recursive: true })
+  // Let a loading indicator that is going away finish first.
+  await page
+    .locator('.van-toast--loading')
+    .waitFor({ state: 'hidden', timeout: 3000 })
+    .catch(() => {})
+  await page.waitForTimeout(300)
   await page.screenshot({ path: path.join(dir, `${name}.png`) })
 }
 

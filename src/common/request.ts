@@ -3,7 +3,7 @@
 // ("completion without outcome", after the user has been told what happened), so that
 // neither of the caller's handlers runs.
 import { settings } from '../settings'
-import { requestJson, TransportError } from '../platform/http'
+import { parseBody, requestJson, TransportError } from '../platform/http'
 import { getSystemInfoSync } from '../platform/system'
 import { hideLoading, showLoading, showToast } from '../platform/ui'
 import { redirectTo } from '../platform/shell/navigation'
@@ -42,6 +42,29 @@ const NETWORK_FAILED = '网络请求失败!'
 
 let reloginLatch = false
 
+interface EarlyAnswer {
+  path: string
+  body?: string
+  answer: Promise<{ status: number; text: string }>
+}
+
+declare global {
+  interface Window {
+    /** Requests of the home page sent by index.html before the modules loaded. */
+    __early?: { origin: string; token: string; answers: EarlyAnswer[] }
+  }
+}
+
+/** The early answer for this request, once, when it was asked of the same server with the same token. */
+function takeEarly(path: string, token: string | undefined, body: string | undefined) {
+  const early = globalThis.window?.__early
+  if (!early || early.origin !== sjReq.req || early.token !== token) return null
+  const i = early.answers.findIndex((a) => a.path === path && a.body === body)
+  if (i < 0) return null
+  const [{ answer }] = early.answers.splice(i, 1)
+  return answer.then(({ status, text }) => ({ status, data: parseBody(text) }))
+}
+
 const isQuiet = (text: string) => QUIET_PATHS.some((p) => text.includes(p))
 
 /** Never settles: the caller's continuation simply does not run. */
@@ -73,17 +96,14 @@ export async function request<T = unknown>(
 ): Promise<Envelope<T>> {
   if (!isQuiet(path)) showLoading('加载中')
   const headers = requestHeaders()
+  const json = data === undefined ? undefined : JSON.stringify(data)
   // A blank in a path (the goods-adding operation has one) travels percent-encoded.
   const url = sjReq.req + encodeURI(path)
   let status: number
   let body: unknown
   try {
-    ;({ status, data: body } = await requestJson({
-      url,
-      method: method.toUpperCase() as 'POST',
-      headers,
-      body: data === undefined ? undefined : JSON.stringify(data),
-    }))
+    ;({ status, data: body } = await (takeEarly(path, headers.access_token, json) ??
+      requestJson({ url, method: method.toUpperCase() as 'POST', headers, body: json })))
   } catch (err) {
     if (!isQuiet(url)) hideLoading()
     showToast(NETWORK_FAILED)

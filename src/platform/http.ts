@@ -33,7 +33,8 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Re
   }
 }
 
-function parseBody(text: string): unknown {
+/** The body as JSON, or the raw text when it is not JSON. */
+export function parseBody(text: string): unknown {
   try {
     return JSON.parse(text)
   } catch {

@@ -6,21 +6,7 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
-import 'vant/es/action-sheet/index.css'
-import {
-  ActionSheet,
-  allowMultipleToast,
-  closeDialog,
-  showDialog,
-  showLoadingToast,
-  showToast as vantToast,
-  type ToastWrapperInstance,
-} from 'vant'
-import { createApp, h, ref } from 'vue'
+import { allowMultipleToast, showLoadingToast, showToast as vantToast, type ToastWrapperInstance } from 'vant'
 
 allowMultipleToast(true)
 
@@ -69,50 +55,18 @@ export interface ModalOptions {
   showCancel?: boolean
 }
 
+const dialogs = () => import('./ui-dialogs')
+
 /** A modal question; resolves with the choice, a cancel is a value and never a rejection. */
-export function showModal(options: ModalOptions): Promise<{ confirm: boolean }> {
-  return showDialog({
-    title: options.title,
-    message: options.content,
-    confirmButtonText: options.confirmText ?? '确定',
-    cancelButtonText: options.cancelText ?? '取消',
-    showCancelButton: options.showCancel ?? true,
-    confirmButtonColor: '#09D6A3',
-    closeOnPopstate: false,
-  }).then(
-    () => ({ confirm: true }),
-    () => ({ confirm: false }),
-  )
+export async function showModal(options: ModalOptions): Promise<{ confirm: boolean }> {
+  return (await dialogs()).showModal(options)
 }
 
-export { closeDialog as closeModal }
+export function closeModal(): void {
+  void dialogs().then((m) => m.closeDialog())
+}
 
 /** An action sheet over the given entries; resolves with the chosen index, or -1 when dismissed. */
-export function showActionSheet(items: string[], cancelText = '取消'): Promise<number> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(false)
-    let chosen = -1
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          'onUpdate:show': (v: boolean) => (show.value = v),
-          actions: items.map((name) => ({ name })),
-          cancelText,
-          closeOnClickAction: true,
-          closeOnPopstate: false,
-          teleport: 'body',
-          onSelect: (_: unknown, index: number) => (chosen = index),
-          onClosed: () => {
-            app.unmount()
-            host.remove()
-            resolve(chosen)
-          },
-        }),
-    })
-    app.mount(host)
-    show.value = true
-  })
+export async function showActionSheet(items: string[], cancelText = '取消'): Promise<number> {
+  return (await dialogs()).showActionSheet(items, cancelText)
 }

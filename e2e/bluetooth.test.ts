@@ -1,0 +1,160 @@
+// The scale and printer link on the simulated devices, in Chromium: a receipt printed in
+// each layout comes out of the simulated printer as a picture whose QR code reads back as
+// the goods code, and a weighing delivers the scale's settled reading.
+import fs from 'node:fs'
+import { createRequire } from 'node:module'
+import path from 'node:path'
+import type { Page } from 'playwright-core'
+import { build, type Rolldown } from 'vite'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ROOT } from '../server/config'
+import {
+  closeBrowser,
+  launchBrowser,
+  newPhone,
+  shot,
+  startApp,
+  tap,
+  type Phone,
+  type RunningApp,
+} from './helpers'
+
+const require = createRequire(import.meta.url)
+
+/** The link, the simulator and the renderer as one script for a page (see test-harness.ts). */
+async function harnessBundle(): Promise<{ js: string; css: string }> {
+  const out = (await build({
+    configFile: false,
+    root: ROOT,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: path.join(ROOT, 'src/others/device-test/test-harness.ts'),
+        formats: ['iife'],
+        name: 'deviceTest',
+      },
+    },
+  })) as Rolldown.RolldownOutput[]
+  const files = out.flatMap((o) => o.output)
+  const js = files.find((f) => f.type === 'chunk')
+  const css = files.filter((f) => f.type === 'asset' && f.fileName.endsWith('.css'))
+  return {
+    js: js && js.type === 'chunk' ? js.code : '',
+    css: css.map((f) => (f.type === 'asset' ? String(f.source) : '')).join('\n'),
+  }
+}
+
+export async function openHarness(
+  page: Page,
+  url: string,
+  bundle: { js: string; css: string },
+): Promise<void> {
+  await page.goto(url)
+  await page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>')
+  await page.addStyleTag({ content: bundle.css })
+  await page.addScriptTag({ content: bundle.js })
+  await page.addScriptTag({ path: require.resolve('jsqr/dist/jsQR.js') })
+}
+
+/** Decodes the QR code in a picture (data URL) with jsQR, in the page. */
+export function readQr(page: Page, dataUrl: string): Promise<string | null> {
+  return page.evaluate(async (src) => {
+    const img = new Image()
+    img.src = src
+    await img.decode()
+    const c = document.createElement('canvas')
+    c.width = img.naturalWidth
+    c.height = img.naturalHeight
+    const g = c.getContext('2d')!
+    g.drawImage(img, 0, 0)
+    const data = g.getImageData(0, 0, c.width, c.height)
+    const decode = (
+      window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null }
+    ).jsQR
+    return decode(data.data, c.width, c.height)?.data ?? null
+  }, dataUrl)
+}
+
+function savePicture(name: string, dataUrl: string): void {
+  const dir = path.join(ROOT, 'e2e', 'out')
+  fs.mkdirSync(dir, { recursive: true })
+  fs.writeFileSync(path.join(dir, `${name}.png`), Buffer.from(dataUrl.split(',')[1], 'base64'))
+}
+
+let app: RunningApp
+let phone: Phone
+let bundle: { js: string; css: string }
+
+beforeAll(async () => {
+  bundle = await harnessBundle()
+  app = await startApp()
+  phone = await newPhone(await launchBrowser())
+})
+
+afterAll(async () => {
+  await phone?.context.close()
+  await closeBrowser()
+  await app?.close()
+})
+
+describe('on the simulated devices', () => {
+  beforeAll(async () => {
+    await openHarness(phone.page, `${app.url}/config.json`, bundle)
+    await phone.page.evaluate(() => {
+      const t = window.__deviceTest
+      t.settings.ble = 'sim'
+      t.store.commit('getbuleToothList', ['QR380A', 'Printer', 'MPT-II', 'BlueTooth Printer'])
+      t.weighButton()
+      t.printButton(
+        [
+          { label: '品类', value: '废纸' },
+          { label: '重量', value: '3.5kg' },
+          { label: '商品编码', value: '' },
+          { label: '', value: 'GN2026122300012' },
+        ],
+        'GN2026122300012',
+      )
+    })
+  })
+
+  it.each([
+    ['A', 'QR380A-5A1C'],
+    ['B', 'BlueTooth Printer'],
+    ['C', '58HB6'],
+  ])('prints layout %s on %s, and its QR code reads as the goods code', async (layout, printer) => {
+    const { page } = phone
+    const before = await page.evaluate((name) => {
+      const t = window.__deviceTest
+      t.storage.remove('printObj')
+      t.simulator.onlyInRange([name])
+      return t.simulator.jobs.length
+    }, printer)
+    await tap(page.getByRole('button', { name: '打印小票' }))
+    await page.locator('.van-toast', { hasText: '正在连接蓝牙打印机...' }).waitFor()
+    await page.waitForFunction((n) => window.__deviceTest.simulator.jobs.length > n, before, {
+      timeout: 15000,
+    })
+    await page.locator('.van-toast', { hasText: '正在打印中...' }).first().waitFor()
+    const job = await page.evaluate(() => window.__deviceTest.simulator.jobs.at(-1)!.deviceName)
+    expect(job).toBe(printer)
+    const picture = await page.evaluate(() => window.__deviceTest.renderLastJob())
+    savePicture(`bluetooth-receipt-${layout}`, picture)
+    expect(await readQr(page, picture)).toBe('GN2026122300012')
+    const record = await page.evaluate(() =>
+      window.__deviceTest.storage.get<{ device_name: string }>('printObj'),
+    )
+    expect(record).toMatchObject({ device_name: printer })
+  })
+
+  it('weighs on the simulated scale', async () => {
+    const { page } = phone
+    await page.evaluate(() => window.__deviceTest.simulator.putOnScale(12.34))
+    await tap(page.getByRole('button', { name: '称重' }))
+    await page.locator('.van-toast', { hasText: '正在连接蓝牙电子秤...' }).waitFor()
+    await page.waitForFunction(() => window.__deviceTest.weights.length > 0, null, { timeout: 15000 })
+    expect(await page.evaluate(() => window.__deviceTest.weights)).toEqual([12.34])
+    await shot(page, 'bluetooth-weighed')
+  })
+})

@@ -1,0 +1,58 @@
+// The modal dialog and the action sheet, loaded on first use so that they stay out of the
+// first screen's bundle.
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import 'vant/es/action-sheet/index.css'
+import { ActionSheet, closeDialog, showDialog } from 'vant'
+import { createApp, h, ref } from 'vue'
+import type { ModalOptions } from './ui'
+
+export { closeDialog }
+
+/** A modal question; resolves with the choice, a cancel is a value and never a rejection. */
+export function showModal(options: ModalOptions): Promise<{ confirm: boolean }> {
+  return showDialog({
+    title: options.title,
+    message: options.content,
+    confirmButtonText: options.confirmText ?? '确定',
+    cancelButtonText: options.cancelText ?? '取消',
+    showCancelButton: options.showCancel ?? true,
+    confirmButtonColor: '#09D6A3',
+    closeOnPopstate: false,
+  }).then(
+    () => ({ confirm: true }),
+    () => ({ confirm: false }),
+  )
+}
+
+/** An action sheet over the given entries; resolves with the chosen index, or -1 when dismissed. */
+export function showActionSheet(items: string[], cancelText = '取消'): Promise<number> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(false)
+    let chosen = -1
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          'onUpdate:show': (v: boolean) => (show.value = v),
+          actions: items.map((name) => ({ name })),
+          cancelText,
+          closeOnClickAction: true,
+          closeOnPopstate: false,
+          teleport: 'body',
+          onSelect: (_: unknown, index: number) => (chosen = index),
+          onClosed: () => {
+            app.unmount()
+            host.remove()
+            resolve(chosen)
+          },
+        }),
+    })
+    app.mount(host)
+    show.value = true
+  })
+}
