@@ -51,12 +51,17 @@ const answer = (code: number, message: string, data: unknown = null) => ({ code,
 
 /** The client's deployment settings, as config.json carries them. */
 export function clientConfig(config: ServerConfig) {
-  const serverBaseUrl = config.publicUrl ?? `http://${config.host}:${config.port}`
-  const assetBaseUrl = config.publicAssetUrl ?? `http://${config.host}:${config.assetPort}`
+  // Listening on every address: the client takes its own page's host name, so phones on
+  // the network reach both origins; only the asset port is given.
+  const wildcard = config.host === '0.0.0.0' || config.host === '::'
+  const serverBaseUrl = config.publicUrl ?? (wildcard ? undefined : `http://${config.host}:${config.port}`)
+  const assetBaseUrl = config.publicAssetUrl ?? (wildcard ? undefined : `http://${config.host}:${config.assetPort}`)
   return {
-    serverBaseUrl,
-    assetBaseUrl,
-    chartDataUrl: config.chartDataUrl ?? `${assetBaseUrl}/upload/app/chart/area.json`,
+    ...(serverBaseUrl ? { serverBaseUrl } : {}),
+    ...(assetBaseUrl ? { assetBaseUrl } : { assetPort: config.assetPort }),
+    ...(config.chartDataUrl || assetBaseUrl
+      ? { chartDataUrl: config.chartDataUrl ?? `${assetBaseUrl}/upload/app/chart/area.json` }
+      : {}),
     ...(config.ble ? { ble: config.ble } : {}),
   }
 }

@@ -16,7 +16,9 @@ const assets = await buildAssetServer(config)
 await app.listen({ host: config.host, port: config.port })
 await assets.listen({ host: config.host, port: config.assetPort })
 
-const { serverBaseUrl, assetBaseUrl } = clientConfig(config)
+const shown = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host
+const serverBaseUrl = config.publicUrl ?? `http://${shown}:${config.port}`
+const assetBaseUrl = config.publicAssetUrl ?? `http://${shown}:${config.assetPort}`
 const lines = [
   '',
   `  App and API     ${serverBaseUrl}/`,

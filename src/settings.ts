@@ -13,9 +13,12 @@ export interface Settings {
   ble: 'web' | 'sim'
 }
 
+/** config.json: the settings, or only the asset port when the asset origin is this host's. */
+type ConfigFile = Partial<Settings> & { assetPort?: number }
+
 declare global {
   interface Window {
-    __appConfig?: Promise<Partial<Settings> | null>
+    __appConfig?: Promise<ConfigFile | null>
   }
 }
 
@@ -33,10 +36,13 @@ function trimSlash(url: string): string {
   return url.replace(/\/+$/, '')
 }
 
-function apply(config: Partial<Settings> | null | undefined): Settings {
+function apply(config: ConfigFile | null | undefined): Settings {
   if (config) {
     if (config.serverBaseUrl) settings.serverBaseUrl = trimSlash(config.serverBaseUrl)
     if (config.assetBaseUrl) settings.assetBaseUrl = trimSlash(config.assetBaseUrl)
+    else if (config.assetPort && globalThis.location) {
+      settings.assetBaseUrl = `${location.protocol}//${location.hostname}:${config.assetPort}`
+    }
     if (config.chartDataUrl) settings.chartDataUrl = config.chartDataUrl
     if (config.ble === 'sim' || config.ble === 'web') settings.ble = config.ble
   }
@@ -46,12 +52,12 @@ function apply(config: Partial<Settings> | null | undefined): Settings {
   return settings
 }
 
-function fetchConfig(): Promise<Partial<Settings> | null> {
+function fetchConfig(): Promise<ConfigFile | null> {
   if (typeof window === 'undefined') return Promise.resolve(null)
   return (
     window.__appConfig ??
     fetch('config.json', { cache: 'no-store' })
-      .then((r) => (r.ok ? (r.json() as Promise<Partial<Settings>>) : null))
+      .then((r) => (r.ok ? (r.json() as Promise<ConfigFile>) : null))
       .catch(() => null)
   )
 }
