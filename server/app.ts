@@ -55,7 +55,8 @@ export function clientConfig(config: ServerConfig) {
   // the network reach both origins; only the asset port is given.
   const wildcard = config.host === '0.0.0.0' || config.host === '::'
   const serverBaseUrl = config.publicUrl ?? (wildcard ? undefined : `http://${config.host}:${config.port}`)
-  const assetBaseUrl = config.publicAssetUrl ?? (wildcard ? undefined : `http://${config.host}:${config.assetPort}`)
+  const assetBaseUrl =
+    config.publicAssetUrl ?? (wildcard ? undefined : `http://${config.host}:${config.assetPort}`)
   return {
     ...(serverBaseUrl ? { serverBaseUrl } : {}),
     ...(assetBaseUrl ? { assetBaseUrl } : { assetPort: config.assetPort }),
