@@ -27,6 +27,7 @@ async function harnessBundle(): Promise<{ js: string; css: string }> {
     configFile: false,
     root: ROOT,
     logLevel: 'silent',
+    define: { 'process.env.NODE_ENV': '"production"' },
     build: {
       write: false,
       minify: false,
@@ -52,6 +53,7 @@ export async function openHarness(
   bundle: { js: string; css: string },
 ): Promise<void> {
   await page.goto(url)
+  page.on('pageerror', (e) => console.error('page error:', e.message))
   await page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>')
   await page.addStyleTag({ content: bundle.css })
   await page.addScriptTag({ content: bundle.js })
@@ -150,7 +152,11 @@ describe('on the simulated devices', () => {
 
   it('weighs on the simulated scale', async () => {
     const { page } = phone
-    await page.evaluate(() => window.__deviceTest.simulator.putOnScale(12.34))
+    await page.evaluate(() => {
+      const t = window.__deviceTest
+      t.simulator.onlyInRange(['MI Band 3', 'BT04-A2', 'BT04-A'])
+      t.simulator.putOnScale(12.34)
+    })
     await tap(page.getByRole('button', { name: '称重' }))
     await page.locator('.van-toast', { hasText: '正在连接蓝牙电子秤...' }).waitFor()
     await page.waitForFunction(() => window.__deviceTest.weights.length > 0, null, { timeout: 15000 })

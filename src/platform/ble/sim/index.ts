@@ -33,6 +33,8 @@ export interface SimDevice {
   appearAfter: number
   inRange: boolean
   services: SimService[]
+  /** Printable width of a printer in dots: 384 on 58 mm paper (the default), 576 on 80 mm. */
+  paperDots?: number
 }
 
 export interface SimFaults {
@@ -46,6 +48,7 @@ export interface SimFaults {
 export interface PrintJob {
   deviceId: string
   deviceName: string
+  paperDots: number
   bytes: Uint8Array
   /** Writes that made up the job, with their sizes. */
   writes: number[]
@@ -125,6 +128,7 @@ function defaultDevices(): SimDevice[] {
       role: 'printer',
       appearAfter: 700,
       inRange: true,
+      paperDots: 576,
       services: [
         {
           uuid: 'E7810A71-73AE-499D-8C15-FAA9AEF0C3F2',
@@ -272,7 +276,8 @@ export class Simulator {
     startDiscovery: (filter) => this.startDiscovery(filter),
     knownDevices: async () => {
       if (!this.adapterOpen) throw fail(10000, 'adapter not opened')
-      return this.seen.map((d) => this.report(d))
+      // The stack drops devices from its cache once they stop advertising.
+      return this.seen.filter((d) => d.inRange).map((d) => this.report(d))
     },
     onDeviceFound: (listener) => {
       this.found.add(listener)
@@ -310,7 +315,7 @@ export class Simulator {
 
   /** The paper of a job: where every glyph and QR symbol lands. */
   paper(job: PrintJob, qrModules: (content: string) => number): Paper {
-    return interpret(job.bytes, qrModules)
+    return interpret(job.bytes, qrModules, job.paperDots)
   }
 
   isConnected(deviceId: string): boolean {
@@ -461,7 +466,13 @@ export class Simulator {
     let open = this.open.get(ref.deviceId)
     if (!open) {
       open = {
-        job: { deviceId: d.deviceId, deviceName: d.name, bytes: new Uint8Array(), writes: [] },
+        job: {
+          deviceId: d.deviceId,
+          deviceName: d.name,
+          paperDots: d.paperDots ?? 384,
+          bytes: new Uint8Array(),
+          writes: [],
+        },
         idle: null,
       }
       this.open.set(ref.deviceId, open)

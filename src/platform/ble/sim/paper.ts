@@ -1,6 +1,6 @@
-// What a 58 mm thermal receipt printer makes of an ESC/POS stream: the positions of every
-// glyph and QR symbol on the paper, in printer dots (384 dots across). The simulated printer
-// renders this model as a picture.
+// What a thermal receipt printer makes of an ESC/POS stream: the positions of every glyph
+// and QR symbol on the paper, in printer dots (384 across on 58 mm paper, 576 on 80 mm).
+// The simulated printer renders this model as a picture.
 
 export const PAPER_WIDTH = 384
 const FONT_HEIGHT = 24
@@ -25,6 +25,8 @@ export interface QrSymbol {
 }
 
 export interface Paper {
+  /** Printable width in dots. */
+  width: number
   glyphs: Glyph[]
   symbols: QrSymbol[]
   /** Paper fed so far, in dots. */
@@ -77,8 +79,8 @@ export type QrSizer = (content: string) => number
  * as on the printers' firmware. `qrModules` tells the module count of a QR content (needed to
  * centre the symbol and to feed past it).
  */
-export function interpret(stream: Uint8Array, qrModules: QrSizer): Paper {
-  const paper: Paper = { glyphs: [], symbols: [], height: 0, unknown: [] }
+export function interpret(stream: Uint8Array, qrModules: QrSizer, dots = PAPER_WIDTH): Paper {
+  const paper: Paper = { width: dots, glyphs: [], symbols: [], height: 0, unknown: [] }
   let s = initial()
   let line = null as LineBuf | null
   let y = 0
@@ -86,7 +88,7 @@ export function interpret(stream: Uint8Array, qrModules: QrSizer): Paper {
   const newLine = (): LineBuf => ({ cells: [], width: 0, height: 0, margin: s.margin, justify: s.justify })
 
   const place = (l: LineBuf) => {
-    const area = PAPER_WIDTH - l.margin
+    const area = dots - l.margin
     const offset = l.justify === 1 ? (area - l.width) / 2 : l.justify === 2 ? area - l.width : 0
     for (const g of l.cells) {
       paper.glyphs.push({
@@ -112,7 +114,7 @@ export function interpret(stream: Uint8Array, qrModules: QrSizer): Paper {
     const width = (cjk ? CJK_WIDTH : ASCII_WIDTH) * s.widthMul
     const height = FONT_HEIGHT * s.heightMul
     line ??= newLine()
-    if (line.margin + line.width + width > PAPER_WIDTH && line.cells.length) {
+    if (line.margin + line.width + width > dots && line.cells.length) {
       printLine()
       line = newLine()
     }
@@ -162,7 +164,7 @@ export function interpret(stream: Uint8Array, qrModules: QrSizer): Paper {
     } else if (c === 0x1d) {
       const cmd = b[i + 1]
       if (cmd === 0x4c) {
-        s.margin = Math.min(PAPER_WIDTH - CJK_WIDTH, (b[i + 2] ?? 0) | ((b[i + 3] ?? 0) << 8))
+        s.margin = Math.min(dots - CJK_WIDTH, (b[i + 2] ?? 0) | ((b[i + 3] ?? 0) << 8))
         i += 4
       } else if (cmd === 0x21) {
         const n = b[i + 2] ?? 0
@@ -184,7 +186,7 @@ export function interpret(stream: Uint8Array, qrModules: QrSizer): Paper {
           if (line?.cells.length) printLine()
           const content = decodeGbk(s.qrData)
           const size = qrModules(content) * s.qrModule
-          const area = PAPER_WIDTH - s.margin
+          const area = dots - s.margin
           const offset = s.justify === 1 ? (area - size) / 2 : s.justify === 2 ? area - size : 0
           paper.symbols.push({
             content,

@@ -1,6 +1,6 @@
 // Paints the paper of the simulated printer as a PNG picture, twice the printer's resolution.
 import QRCode from 'qrcode'
-import { PAPER_WIDTH, type Paper } from './paper'
+import type { Paper } from './paper'
 
 const MARGIN = 12
 
@@ -16,13 +16,13 @@ export function qrSize(content: string): number {
 export function renderPaper(paper: Paper, scale = 2): string {
   const canvas = document.createElement('canvas')
   const height = Math.max(paper.height, 40) + 2 * MARGIN
-  canvas.width = (PAPER_WIDTH + 2 * MARGIN) * scale
+  canvas.width = (paper.width + 2 * MARGIN) * scale
   canvas.height = height * scale
   const g = canvas.getContext('2d')
   if (!g) return ''
   g.scale(scale, scale)
   g.fillStyle = '#fff'
-  g.fillRect(0, 0, PAPER_WIDTH + 2 * MARGIN, height)
+  g.fillRect(0, 0, paper.width + 2 * MARGIN, height)
   g.fillStyle = '#111'
   g.textBaseline = 'top'
   for (const glyph of paper.glyphs) {

@@ -1,0 +1,123 @@
+// The handheld terminal's plugin stand-ins in Chromium (device=pad): the receipt drawn on the
+// canvas plugin and printed as a bitmap whose QR code reads back as the goods code, and a
+// typed code delivered as a scanner event.
+import path from 'node:path'
+import { createRequire } from 'node:module'
+import type { Page } from 'playwright-core'
+import { build, type Rolldown } from 'vite'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { ROOT } from '../server/config'
+import {
+  closeBrowser,
+  launchBrowser,
+  newPhone,
+  shot,
+  startApp,
+  tap,
+  type Phone,
+  type RunningApp,
+} from './helpers'
+
+const require = createRequire(import.meta.url)
+
+async function openHarness(page: Page, url: string): Promise<void> {
+  const out = (await build({
+    configFile: false,
+    root: ROOT,
+    logLevel: 'silent',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: path.join(ROOT, 'src/others/device-test/test-harness.ts'),
+        formats: ['iife'],
+        name: 'deviceTest',
+      },
+    },
+  })) as Rolldown.RolldownOutput[]
+  const files = out.flatMap((o) => o.output)
+  await page.goto(url)
+  await page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>')
+  for (const f of files)
+    if (f.type === 'asset' && f.fileName.endsWith('.css'))
+      await page.addStyleTag({ content: String(f.source) })
+  for (const f of files) if (f.type === 'chunk') await page.addScriptTag({ content: f.code })
+  await page.addScriptTag({ path: require.resolve('jsqr/dist/jsQR.js') })
+}
+
+let app: RunningApp
+let phone: Phone
+
+beforeAll(async () => {
+  app = await startApp()
+  phone = await newPhone(await launchBrowser())
+  await openHarness(phone.page, `${app.url}/config.json?device=pad`)
+  await phone.page.evaluate(() => window.__deviceTest.loadTerminalPlugins())
+})
+
+afterAll(async () => {
+  await phone?.context.close()
+  await closeBrowser()
+  await app?.close()
+})
+
+it('prints seven pairs and the QR code as a bitmap, and hides the loading indicator when done', async () => {
+  const { page } = phone
+  await page.evaluate(() => {
+    const t = window.__deviceTest
+    const receipt = [
+      ['品类', '废纸'],
+      ['规格', '黄板纸'],
+      ['重量', '3.5kg'],
+      ['单价', '1.2元'],
+      ['金额', '4.2元'],
+      ['商品编码', ''],
+      ['', 'GN2026122300012'],
+    ].map(([label, value]) => ({ label, value }))
+    t.printButton(receipt, 'GN2026122300012')
+  })
+  await tap(page.getByRole('button', { name: '打印小票' }))
+  await page.locator('.van-toast', { hasText: '打印中……' }).waitFor()
+  const bitmap = page.locator('.pda-bitmap')
+  await bitmap.waitFor()
+  await page.locator('.app-loading').waitFor({ state: 'detached' })
+  await shot(page, 'terminal-printed')
+  const src = (await bitmap.getAttribute('src')) ?? ''
+  const read = await page.evaluate(async (url) => {
+    const img = new Image()
+    img.src = url
+    await img.decode()
+    const c = document.createElement('canvas')
+    c.width = img.naturalWidth
+    c.height = img.naturalHeight
+    const g = c.getContext('2d')!
+    g.drawImage(img, 0, 0)
+    const d = g.getImageData(0, 0, c.width, c.height)
+    const jsQR = (
+      window as unknown as { jsQR: (a: Uint8ClampedArray, w: number, h: number) => { data: string } | null }
+    ).jsQR
+    return { width: c.width, height: c.height, text: jsQR(d.data, c.width, c.height)?.data ?? null }
+  }, src)
+  expect(read).toEqual({ width: 384, height: 740, text: 'GN2026122300012' })
+  await tap(page.getByRole('button', { name: '关闭' }))
+  await bitmap.waitFor({ state: 'detached' })
+})
+
+it('delivers a typed code as a "scancode" event to the listeners', async () => {
+  const { page } = phone
+  await page.evaluate(() => {
+    const t = window.__deviceTest
+    const events: unknown[] = []
+    ;(window as unknown as { events: unknown[] }).events = events
+    t.terminal.pda5501!.connect({ checkBlack: true }, () => {})
+    t.terminal.pda5501!.info((e) => events.push(e))
+    t.button('扫码', () => t.terminal.pda5501!.scanCode())
+  })
+  await tap(page.getByRole('button', { name: '扫码' }))
+  await page.getByPlaceholder('请输入或扫描条码').fill('GN2026122300012')
+  await tap(page.getByRole('button', { name: '确定' }))
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { events: unknown[] }).events))
+    .toEqual([{ type: 'scancode', result: 'success', msg: 'GN2026122300012' }])
+})
