@@ -1,0 +1,241 @@
+// What every task screen shares: the status labels, the query statuses, the display rules of
+// a task card, the paged loading of a task list and the appointment slot picker.
+import { reactive } from 'vue'
+import type { Envelope } from '../api/op'
+import type { GoodsLine, TaskPage, TaskQuery, TaskRecord } from '../api/index'
+import { formateDate, timeFilter } from './util'
+
+/** Label of a task status; 0 and codes outside the table have none. */
+const STATUS_LABELS: Record<number, string> = {
+  1: '待确认',
+  2: '待回收',
+  3: '待完工',
+  4: '已完工',
+  5: '待结单',
+}
+
+export function orderFilter(status: unknown): string {
+  return STATUS_LABELS[Number(status)] ?? ''
+}
+
+/** Query statuses of the task list. */
+export const QUERY = {
+  OPEN: 10000,
+  DISPATCHED: 0,
+  ACCEPTED: 1,
+  CONFIRMED: 2,
+  COLLECTED: 4,
+  BOARD: 10001,
+} as const
+
+/** The filter of the task list and the query status each entry selects. */
+export const TASK_FILTERS = [
+  { text: '全部', status: QUERY.OPEN },
+  { text: '待接单', status: QUERY.DISPATCHED },
+  { text: '待确认', status: QUERY.ACCEPTED },
+] as const
+
+/** Province, city, district and town joined without separator; missing parts add nothing. */
+export function addressLine(task: Partial<TaskRecord>): string {
+  return [task.addressProvince, task.addressCity, task.addressDistrict, task.addressTown]
+    .map((part) => part ?? '')
+    .join('')
+}
+
+/** Start and end of the appointment, each to the minute, joined by "-"; "-" alone without one. */
+export function appointLine(task: Partial<TaskRecord>): string {
+  return `${timeFilter(task.appointTime)}-${timeFilter(task.appointHour)}`
+}
+
+/** One "category-specification-quantity" text per declared goods line. */
+export function goodsLines(task: Partial<TaskRecord>): string[] {
+  return (task.goods ?? []).map((g) => `${g.goodsName ?? ''}-${g.goodsType ?? ''}-${g.evalNum ?? ''}`)
+}
+
+function decimals(value: number): number {
+  const text = String(value)
+  if (text.includes('e')) return 0
+  return text.split('.')[1]?.length ?? 0
+}
+
+/**
+ * The sum of numbers as read from goods lines (empty counts as 0), without binary-fraction
+ * noise: 0.1 + 0.2 gives 0.3, as a scale would add them. No digit of the inputs is dropped.
+ */
+export function sumOf(values: (number | string | null | undefined)[]): number {
+  const numbers = values.map((v) => {
+    const n = Number(v ?? 0)
+    return Number.isFinite(n) ? n : 0
+  })
+  const places = Math.min(10, Math.max(0, ...numbers.map(decimals)))
+  const sum = numbers.reduce((a, b) => a + b, 0)
+  return Number(sum.toFixed(places))
+}
+
+/** Line count, total weight and total amount of a visited task. */
+export function goodsTotals(goods: GoodsLine[] | undefined): {
+  count: number
+  weight: number
+  amount: number
+} {
+  const lines = goods ?? []
+  return {
+    count: lines.length,
+    weight: sumOf(lines.map((g) => g.realWeight)),
+    amount: sumOf(lines.map((g) => g.realPrice)),
+  }
+}
+
+/** Splits a comma-joined list of stored-file paths; empty entries show nothing. */
+export function mediaPaths(joined: string | undefined): string[] {
+  return (joined ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
+}
+
+// ---------------------------------------------------------------------------------------
+// Paged loading of a task list.
+
+export type FetchPage = (query: TaskQuery) => Promise<Envelope<TaskPage>>
+
+export interface TaskPager {
+  readonly query: TaskQuery
+  readonly list: TaskRecord[]
+  /** `total` of the last answer; null before the first. */
+  total: number | null
+  loading: boolean
+  /** Empties the list, goes back to page 1 and loads it. */
+  reload: () => Promise<void>
+  /** At the bottom of the list: the next page unless every task is in. */
+  reachBottom: () => Promise<void>
+  /** Drops a task that the screen itself has finished with; `total` stays. */
+  remove: (task: TaskRecord) => void
+}
+
+/**
+ * A task list paged by `pageNumber` from 1: each non-empty answer is appended and moves to
+ * the next page, an empty one leaves the page where it is, a failed one changes nothing.
+ * A reload makes every answer still on its way stale, so an older answer never lands in a
+ * newer list.
+ */
+export function createTaskPager(fetchPage: FetchPage, initial: Partial<TaskQuery> = {}): TaskPager {
+  let generation = 0
+  const pager: TaskPager = reactive({
+    query: { groupCode: '', pageNumber: 1, pageSize: 10, status: QUERY.OPEN, ...initial },
+    list: [],
+    total: null,
+    loading: false,
+    reload,
+    reachBottom,
+    remove,
+  }) as TaskPager
+
+  async function load(): Promise<void> {
+    const mine = generation
+    pager.loading = true
+    try {
+      const res = await fetchPage({ ...pager.query })
+      if (mine !== generation) return
+      const result = res.data?.result ?? []
+      pager.list.push(...result)
+      pager.total = res.data?.total ?? 0
+      if (result.length) pager.query.pageNumber += 1
+    } catch {
+      // The request client has told the user; the list stays as it was.
+    } finally {
+      if (mine === generation) pager.loading = false
+    }
+  }
+
+  function reload(): Promise<void> {
+    generation += 1
+    pager.list.splice(0)
+    pager.query.pageNumber = 1
+    return load()
+  }
+
+  function reachBottom(): Promise<void> {
+    if (pager.loading || pager.list.length === pager.total) return Promise.resolve()
+    return load()
+  }
+
+  function remove(task: TaskRecord): void {
+    const i = pager.list.indexOf(task)
+    if (i >= 0) pager.list.splice(i, 1)
+  }
+
+  return pager
+}
+
+// ---------------------------------------------------------------------------------------
+// Appointment slot picker: today and the next two days, in one-hour slots.
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const HOUR = 3600000
+
+/** "00:00-01:00" up to "23:00-24:00". */
+export const ALL_SLOTS: readonly string[] = Array.from(
+  { length: 24 },
+  (_, h) => `${pad(h)}:00-${pad(h + 1)}:00`,
+)
+
+export interface SlotPicker {
+  /** Today, tomorrow and the day after, "YYYY-MM-DD". */
+  readonly days: readonly string[]
+  /** Today's slots: those starting after the current hour at build time. */
+  readonly todaySlots: readonly string[]
+  dayIndex: number
+  slotIndex: number
+}
+
+export function createSlotPicker(now: Date = new Date()): SlotPicker {
+  return reactive({
+    days: [0, 24, 48].map((h) => formateDate(now.getTime() + h * HOUR)),
+    todaySlots: ALL_SLOTS.filter((_, h) => h > now.getHours()),
+    dayIndex: 0,
+    slotIndex: 0,
+  })
+}
+
+/** The slot column for a day: today's shorter list, or all 24 slots. */
+export function slotsOf(picker: SlotPicker, dayIndex = picker.dayIndex): readonly string[] {
+  return dayIndex === 0 ? picker.todaySlots : ALL_SLOTS
+}
+
+/** Turning the day column switches the slot column and goes back to its first slot. */
+export function turnDay(picker: SlotPicker, dayIndex: number): void {
+  picker.dayIndex = dayIndex
+  picker.slotIndex = 0
+}
+
+/** Turning the slot column. */
+export function chooseSlot(picker: SlotPicker, slotIndex: number): void {
+  picker.slotIndex = Math.max(0, slotIndex)
+}
+
+/** Start and end of the chosen slot; null when the chosen day offers none. */
+export function pickedTimes(
+  picker: SlotPicker,
+  dayIndex = picker.dayIndex,
+  slotIndex = picker.slotIndex,
+): { appointTime: string; appointHour: string } | null {
+  const slot = slotsOf(picker, dayIndex)[slotIndex]
+  const day = picker.days[dayIndex]
+  if (!slot || !day) return null
+  const [from, to] = slot.split('-')
+  return { appointTime: `${day} ${from}`, appointHour: `${day} ${to}` }
+}
+
+/**
+ * Writes picked times into the task record that the holder passed in, at once: every card
+ * that shows this record shows the new appointment, confirmed or not.
+ */
+export function applyTimes(
+  task: TaskRecord,
+  times: { appointTime: string; appointHour: string } | null,
+): void {
+  if (!times) return
+  task.appointTime = times.appointTime
+  task.appointHour = times.appointHour
+}
