@@ -1,7 +1,8 @@
 // The home page's figures, feature buttons and order-taking switch.
 import { reactive, ref, shallowRef } from 'vue'
 import { api } from '../../api/catalogue'
-import type { HomeInfo } from '../../api/index'
+import type { HomeInfo, TaskRecord } from '../../api/index'
+import { createTaskPager } from '../../common/task'
 import { setTabBarBadge } from '../../platform/shell'
 import { hideLoading, showLoading } from '../../platform/ui'
 import { store } from '../../store'
@@ -100,4 +101,55 @@ export function useHomeFigures() {
   }
 
   return { figures, visits, buttons, confirmOff, loadFigures, tapSwitch, confirmSwitchOff }
+}
+
+/**
+ * Today's open tasks of the home page, with the page's own reassignment chooser and the
+ * confirm and cancel dialogs of its task cards.
+ */
+export function useHomeTasks(reloadFigures: () => void) {
+  const pager = createTaskPager((query) => api.index.getOrderList(query))
+  // The chooser's task and target collector; the target outlives the chooser's openings.
+  const chooser = reactive({ show: false, groupCode: '', target: '' as number | '' })
+  const dialog = reactive({ kind: '' as '' | 'cancel' | 'confirm', opening: 0 })
+  const dialogTask = shallowRef<TaskRecord | null>(null)
+
+  function reloadTasks(): void {
+    void pager.reload()
+  }
+
+  /** After a hand-over or a return: the list from page 1 and the figures. */
+  function tasksChanged(): void {
+    reloadTasks()
+    reloadFigures()
+  }
+
+  function openChooser(groupCode: string): void {
+    chooser.groupCode = groupCode
+    chooser.show = true
+  }
+
+  function openDialog(kind: 'cancel' | 'confirm', task: TaskRecord): void {
+    dialogTask.value = task
+    dialog.opening += 1
+    dialog.kind = kind
+  }
+
+  /** A dialog closed: with its task the task leaves the list at once, `total` stays. */
+  function dialogClosed(task?: TaskRecord): void {
+    dialog.kind = ''
+    if (task) pager.remove(task)
+  }
+
+  return {
+    pager,
+    chooser,
+    dialog,
+    dialogTask,
+    reloadTasks,
+    tasksChanged,
+    openChooser,
+    openDialog,
+    dialogClosed,
+  }
 }
