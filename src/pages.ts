@@ -19,6 +19,20 @@ const rows: Row[] = [
   ['pages/news/news', '消息', true, false, () => import('./pages/news/news.vue').then((m) => m.default)],
   ['pages/mine/mine', '个人', true, false, () => import('./pages/mine/mine.vue').then((m) => m.default)],
   [
+    'others/goods/goods-list',
+    '待处理任务',
+    true,
+    false,
+    () => import('./others/goods/goods-list.vue').then((m) => m.default),
+  ],
+  [
+    'others/goods/goods-details',
+    '任务详情',
+    true,
+    false,
+    () => import('./others/goods/goods-details.vue').then((m) => m.default),
+  ],
+  [
     'others/flow-details/flow-details',
     '收支记录',
     true,
