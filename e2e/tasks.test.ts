@@ -376,6 +376,29 @@ describe('hand-over and return', () => {
     await context.close()
   })
 
+  it('hands a task over from a card of the task list with the card’s own chooser', async () => {
+    const { page, context } = await openPhone('collector')
+    const list = await openTaskList(page)
+    const code = (await codesOf(list, '.junk-info-list'))[0]
+    await tap(card(list, code).getByRole('button', { name: '转单' }))
+    const chooser = page.locator('.reassign')
+    await chooser.getByText('孙丽').waitFor()
+    await tap(chooser.getByRole('button', { name: '确定' }))
+    await waitForToast(page, '未选择接单人')
+    await tap(chooser.getByRole('radio', { name: '孙丽' }))
+    await tap(chooser.getByRole('button', { name: '关闭' }))
+    await chooser.waitFor({ state: 'hidden' })
+    expect(taskRow(code).collector).toBe('collector')
+    // Reopened, no mark is shown, yet the card still has its target.
+    await tap(card(list, code).getByRole('button', { name: '转单' }))
+    await chooser.getByText('孙丽').waitFor()
+    expect(await chooser.locator('[aria-checked="true"]').count()).toBe(0)
+    await tap(chooser.getByRole('button', { name: '确定' }))
+    await card(list, code).waitFor({ state: 'detached' })
+    expect(taskRow(code)).toMatchObject({ status: 0, collector: 'sunli' })
+    await context.close()
+  })
+
   it('hands a task over from its details page, whose chooser hides the videos until "X"', async () => {
     const { page, context } = await openPhone('collector')
     const code = pickTask('collector', 0, "t.user_goods_videos != ''")
