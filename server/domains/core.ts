@@ -1,6 +1,6 @@
 // Accounts, sessions, messages, visit plans, goods transfers, versions, fault reports and
 // the printer name fragments: what the home and account screens read.
-import { hashPassword, endSession, startSession, verifyPassword } from '../auth'
+import { endSession, startSession, verifyPassword } from '../auth'
 import { localDate, localTime } from '../db'
 import type { Ctx, Domain, ModuleImpl } from '../domain'
 import { refuse } from '../errors'
@@ -434,6 +434,3 @@ export const coreCrm = {
     },
   },
 } satisfies Partial<ModuleImpl<'crm'>>
-
-/** The hash the demo accounts are seeded with. */
-export const demoPasswordHash = (password: string) => hashPassword(password)
