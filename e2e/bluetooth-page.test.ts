@@ -1,0 +1,94 @@
+// The device check page on the simulated devices, as a collector uses it in the field:
+// weigh, pick the printer model, print the sample receipt and read its QR code back from the
+// picture of the paper; a failing subscription shows its message. Runs once the page is in
+// the page registry.
+import fs from 'node:fs'
+import path from 'node:path'
+import { createRequire } from 'node:module'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ROOT } from '../server/config'
+import {
+  closeBrowser,
+  launchBrowser,
+  login,
+  newPhone,
+  shot,
+  startApp,
+  tap,
+  waitForToast,
+  type Phone,
+  type RunningApp,
+} from './helpers'
+
+const require = createRequire(import.meta.url)
+const ROUTE = 'others/device-test/device-test'
+const registered = fs.readFileSync(path.join(ROOT, 'src/pages.ts'), 'utf8').includes(`'${ROUTE}'`)
+
+async function readQr(page: Page, selector: string): Promise<string | null> {
+  await page.addScriptTag({ path: require.resolve('jsqr/dist/jsQR.js') })
+  return page.evaluate(async (sel) => {
+    const img = document.querySelector<HTMLImageElement>(sel)!
+    await img.decode()
+    const c = document.createElement('canvas')
+    c.width = img.naturalWidth
+    c.height = img.naturalHeight
+    const g = c.getContext('2d')!
+    g.drawImage(img, 0, 0)
+    const d = g.getImageData(0, 0, c.width, c.height)
+    const jsQR = (
+      window as unknown as { jsQR: (a: Uint8ClampedArray, w: number, h: number) => { data: string } | null }
+    ).jsQR
+    return jsQR(d.data, c.width, c.height)?.data ?? null
+  }, selector)
+}
+
+describe.skipIf(!registered)('device check page on the simulator', () => {
+  let app: RunningApp
+  let phone: Phone
+
+  beforeAll(async () => {
+    app = await startApp()
+    phone = await newPhone(await launchBrowser())
+    await login(phone.page, app, 'collector', '?ble=sim')
+    // A new document, so the app opens at the page (a hash change alone is history travel).
+    await phone.page.goto('about:blank')
+    await phone.page.goto(`${app.url}/?ble=sim#/${ROUTE}`)
+    await phone.page.getByRole('button', { name: '称重' }).waitFor()
+  })
+
+  afterAll(async () => {
+    await phone?.context.close()
+    await closeBrowser()
+    await app?.close()
+  })
+
+  it('weighs and shows the settled reading', async () => {
+    const { page } = phone
+    await tap(page.getByRole('button', { name: '称重' }))
+    await waitForToast(page, '正在连接蓝牙电子秤...')
+    await expect.poll(() => page.locator('.reading').textContent(), { timeout: 15000 }).toBe('3.5 kg')
+    await expect.poll(() => page.getByText('HC-06').count()).toBeGreaterThan(0)
+  })
+
+  it('prints the sample receipt in layout B and shows the paper, whose QR code is the goods code', async () => {
+    const { page } = phone
+    const goodNo = await page.getByLabel('商品编码').inputValue()
+    await tap(page.getByRole('radio', { name: 'B' }))
+    await tap(page.getByRole('button', { name: '打印小票' }))
+    await waitForToast(page, '正在连接蓝牙打印机...')
+    const receipt = page.locator('img.sim-receipt')
+    await receipt.waitFor({ timeout: 15000 })
+    await receipt.scrollIntoViewIfNeeded()
+    await shot(page, 'device-test-printed')
+    expect(await readQr(page, 'img.sim-receipt')).toBe(goodNo)
+  })
+
+  it('says so when the subscription to the scale fails, and forgets the scale', async () => {
+    const { page } = phone
+    await page.getByText('订阅失败').click()
+    await tap(page.getByRole('button', { name: '称重' }))
+    await waitForToast(page, '获取重量失败，请重试')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('weightObj'))).toBe(null)
+  })
+})
