@@ -9,7 +9,9 @@ import {
   parseWeight,
   type DeviceKind,
   type DeviceRecord,
+  type LinkDeps,
 } from './buleTooth-core'
+import type { CanvasPlugin, Pda5501Plugin } from '../platform/pda5501/types'
 import { buildReceipt, type Receipt } from './buleTooth-receipt'
 
 const bytes = (s: string) => Array.from(s, (c) => c.charCodeAt(0))
@@ -120,7 +122,9 @@ interface Harness {
   at: (what: string) => number[]
 }
 
-function harness(options: { fragments?: string[]; deviceType?: string } = {}): Harness {
+function harness(
+  options: { fragments?: string[]; deviceType?: string; terminal?: LinkDeps['terminal'] } = {},
+): Harness {
   const t0 = Date.now()
   const log: [number, string][] = []
   const note = (what: string) => log.push([Date.now() - t0, what])
@@ -147,7 +151,7 @@ function harness(options: { fragments?: string[]; deviceType?: string } = {}): H
     maskedToast: (t, d) => note(`masked ${t} ${d}`),
     showLoading: (t) => note(`loading ${t}`),
     hideLoading: () => note('hideLoading'),
-    terminal: async () => ({ pda5501: null, ctx: null }),
+    terminal: options.terminal ?? (async () => ({ pda5501: null, ctx: null })),
   })
   return { link, storage, log, at: (what) => log.filter((e) => e[1] === what).map((e) => e[0]) }
 }
@@ -340,5 +344,42 @@ describe('flows on the simulated devices', () => {
     const before = h.at('hideLoading').length
     await vi.advanceTimersByTimeAsync(12000)
     expect(h.at('hideLoading').length).toBe(before + 2)
+  })
+})
+
+describe('terminal printing', () => {
+  it('draws on the canvas plugin, prints its picture and hides the indicator when the plugin reports back', async () => {
+    const calls: string[] = []
+    let report: (() => void) | null = null
+    const ctx = new Proxy({} as CanvasPlugin, {
+      get: (_, name: string) =>
+        name === 'then'
+          ? undefined
+          : () => {
+              calls.push(name)
+              if (name === 'getWidth') return 384
+              if (name === 'measureText') return 10
+              if (name === 'toDataURL') return 'data:image/png;base64,AAAA'
+              return undefined
+            },
+    })
+    const pda5501: Pda5501Plugin = {
+      connect: () => {},
+      info: () => {},
+      scanCode: () => {},
+      printBitmap: (options, done) => {
+        calls.push(`printBitmap ${options.bitmap}`)
+        report = () => done()
+      },
+    }
+    const h = harness({ deviceType: 'pad', terminal: async () => ({ pda5501, ctx }) })
+    h.link.print(receipt, 'GN202612230001')
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(h.log.map((e) => e[1])).toEqual(['loading 打印中……'])
+    expect(calls.slice(0, 2)).toEqual(['track', 'createCanvasContext'])
+    expect(calls.slice(-2)).toEqual(['toDataURL', 'printBitmap data:image/png;base64,AAAA'])
+    report!()
+    expect(h.log.map((e) => e[1])).toEqual(['loading 打印中……', 'hideLoading'])
   })
 })
