@@ -1,13 +1,9 @@
 // The device check page on the simulated devices, as a collector uses it in the field:
 // weigh, pick the printer model, print the sample receipt and read its QR code back from the
-// picture of the paper; a failing subscription shows its message. Runs once the page is in
-// the page registry.
-import fs from 'node:fs'
-import path from 'node:path'
+// picture of the paper; a failing subscription shows its message.
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ROOT } from '../server/config'
 import {
   closeBrowser,
   launchBrowser,
@@ -23,7 +19,6 @@ import {
 
 const require = createRequire(import.meta.url)
 const ROUTE = 'others/device-test/device-test'
-const registered = fs.readFileSync(path.join(ROOT, 'src/pages.ts'), 'utf8').includes(`'${ROUTE}'`)
 
 async function readQr(page: Page, selector: string): Promise<string | null> {
   await page.addScriptTag({ path: require.resolve('jsqr/dist/jsQR.js') })
@@ -43,7 +38,7 @@ async function readQr(page: Page, selector: string): Promise<string | null> {
   }, selector)
 }
 
-describe.skipIf(!registered)('device check page on the simulator', () => {
+describe('device check page on the simulator', () => {
   let app: RunningApp
   let phone: Phone
 

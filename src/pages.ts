@@ -81,6 +81,14 @@ const rows: Row[] = [
     false,
     () => import('./others/fault/fault.vue').then((m) => m.default),
   ],
+  // In no menu: the check of the scale and the printer, opened by its route.
+  [
+    'others/device-test/device-test',
+    '设备调试',
+    false,
+    false,
+    () => import('./others/device-test/device-test.vue').then((m) => m.default),
+  ],
 ]
 
 export const pages: PageDef[] = rows.map(([route, title, pullDown, customBar, load]) => ({

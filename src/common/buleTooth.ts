@@ -22,7 +22,7 @@ const link = createBluetoothLink({
     return Array.isArray(list) ? list : []
   },
   toast: (text) => Toast(text),
-  maskedToast: (text, duration) => showToast(text, duration),
+  maskedToast: (text, duration) => showToast(text, duration, { mask: true }),
   showLoading,
   hideLoading,
   terminal: () => terminalReady().then(() => terminal),

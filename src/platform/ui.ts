@@ -13,14 +13,14 @@ allowMultipleToast(true)
 let messageToast: ToastWrapperInstance | null = null
 let loading: ToastWrapperInstance | null = null
 
-/** A centred text toast without icon. */
-export function showToast(message: string, duration = 2000): void {
+/** A centred text toast without icon; with `mask`, the screen takes no touches while it shows. */
+export function showToast(message: string, duration = 2000, options: { mask?: boolean } = {}): void {
   messageToast?.close()
   messageToast = vantToast({
     message,
     duration,
     position: 'middle',
-    forbidClick: false,
+    forbidClick: options.mask ?? false,
     className: 'app-toast',
   })
 }
