@@ -12,7 +12,7 @@ import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
 import { build } from 'vite'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser } from 'playwright-core'
 import lighthouse from 'lighthouse'
 import { buildAssetServer, buildServer } from '../server/app'
 import { configFromEnv, ROOT } from '../server/config'
@@ -114,56 +114,100 @@ async function main() {
           if (!localStorage.getItem('TOKEN')) localStorage.setItem('TOKEN', JSON.stringify(t))
         }, token)
       }
-      let bytes = 0
-      let counting = true
-      page.on('response', async (res) => {
+      const gzipped = new Map<string, Promise<number>>()
+      page.on('response', (res) => {
         const type = res.request().resourceType()
-        // What the first screen loads: everything up to the dashboard, not the pages
-        // fetched ahead of use after it.
-        if (!counting || (type !== 'script' && type !== 'stylesheet')) return
-        try {
-          bytes += gzipSync(await res.body()).length
-        } catch {
-          // a response without a body counts nothing
-        }
+        if (type !== 'script' && type !== 'stylesheet') return
+        gzipped.set(
+          res.url(),
+          res.body().then(
+            (b) => gzipSync(b).length,
+            () => 0,
+          ),
+        )
+      })
+      // The page itself notes, in its own clock (from navigation start), when the dashboard
+      // shows and when a tap first had its effect: the "我的" tab turning selected on the
+      // app, the counter on the blank page.
+      // (Plain script text: the page must not depend on this file's compiled helpers.)
+      await page.addInitScript({
+        content: `(() => {
+          const app = ${JSON.stringify(kind === 'app')}
+          const check = () => {
+            const text = document.body ? document.body.innerText : ''
+            if (window.__ready === undefined) {
+              const figures = document.querySelector('[data-test="transfer-figures"]')
+              if (app ? figures && figures.textContent.includes('118') : text.includes('ready')) {
+                window.__ready = performance.now()
+              }
+            }
+            if (window.__tapped === undefined) {
+              const tab = document.querySelector('.tab-bar .tab.selected')
+              if (app ? tab && tab.textContent.includes('我的') : text.includes('taps 1')) {
+                window.__tapped = performance.now()
+              }
+            }
+          }
+          new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+        })()`,
       })
       const url = kind === 'app' ? `${origin}/` : `${origin}/blank/`
-      const start = Date.now()
+      const [x, y] = await tapPoint(kind)
       await page.goto(url, { waitUntil: 'commit' })
-      const tapAt = tapLoop(page, kind, start)
-      const readySel = kind === 'app' ? '[data-test="transfer-figures"]:has-text("118")' : '.ready'
-      await page.locator(readySel).first().waitFor({ timeout: 60000 })
-      const ready = Date.now() - start
-      counting = false
-      const tap = await tapAt
+      // Taps like an impatient user, every 50 ms, for a while; the page's own notes tell
+      // which tap worked first (reading them only afterwards, so as not to hold up the page).
+      const read = () =>
+        page.evaluate(() => {
+          const w = window as unknown as { __ready?: number; __tapped?: number }
+          return { ready: w.__ready, tapped: w.__tapped }
+        })
+      let marks: { ready?: number; tapped?: number } = {}
+      for (let round = 0; round < 20 && (marks.ready === undefined || marks.tapped === undefined); round++) {
+        for (let i = 0; i < 20; i++) {
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+          await new Promise((r) => setTimeout(r, 50))
+        }
+        marks = await read()
+      }
+      if (marks.ready === undefined || marks.tapped === undefined)
+        throw new Error(`${kind}: no dashboard or no working tap`)
+      // What the first screen loads: the scripts and styles asked for before the dashboard
+      // showed, not the pages fetched ahead of use after it.
+      const early = await page.evaluate(
+        (ready) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime <= ready)
+            .map((e) => e.name),
+        marks.ready,
+      )
       await page.waitForLoadState('networkidle')
+      let bytes = 0
+      for (const url of early) bytes += (await gzipped.get(url)) ?? 0
       await context.close()
-      return { ready, tap, bytes }
+      return { ready: Math.round(marks.ready), tap: Math.round(marks.tapped), bytes }
     }
 
-    /** Taps the target every 30 ms from navigation on; the time of the first tap that worked. */
-    async function tapLoop(page: Page, kind: 'app' | 'blank', start: number): Promise<number> {
-      // On the app, the "我的" tab: a working tap selects it.
-      const target = kind === 'app' ? '.tab-bar .tab:has-text("我的")' : '.tap-target'
-      const worked = kind === 'app' ? '.tab-bar .tab.selected:has-text("我的")' : 'text=taps 1'
-      for (;;) {
-        const box = await page
-          .locator(target)
-          .first()
-          .boundingBox({ timeout: 60000 })
-          .catch(() => null)
-        if (box) {
-          const at = Date.now() - start
-          await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-          const ok = await page
-            .locator(worked)
-            .first()
-            .waitFor({ state: 'visible', timeout: 250 })
-            .then(() => true)
-            .catch(() => false)
-          if (ok) return at
-        } else await new Promise((r) => setTimeout(r, 30))
-      }
+    const points: Partial<Record<'app' | 'blank', [number, number]>> = {}
+    /** Where the tap target is, found once on an unthrottled, logged-in load. */
+    async function tapPoint(kind: 'app' | 'blank'): Promise<[number, number]> {
+      if (points[kind]) return points[kind]!
+      const context = await browser!.newContext({
+        viewport: { width: 390, height: 844 },
+        hasTouch: true,
+        isMobile: true,
+      })
+      await context.addInitScript((t) => localStorage.setItem('TOKEN', JSON.stringify(t)), token)
+      const page = await context.newPage()
+      await page.goto(kind === 'app' ? `${origin}/` : `${origin}/blank/`)
+      const box = await page
+        .locator(kind === 'app' ? '.tab-bar .tab:has-text("我的")' : '.tap-target')
+        .first()
+        .boundingBox()
+      await context.close()
+      points[kind] = [box!.x + box!.width / 2, box!.y + box!.height / 2]
+      return points[kind]!
     }
 
     const samples: Record<'app' | 'blank', Sample[]> = { app: [], blank: [] }

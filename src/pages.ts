@@ -105,7 +105,14 @@ export const tabBar: TabDef[] = [
   { route: 'pages/mine/mine', text: '我的', icon: mineIcon, selectedIcon: mineSelectIcon },
 ]
 
-/** Fetches every lazily loaded page ahead of use. */
+/** Fetches every lazily loaded page ahead of use, one at a time while the app is idle. */
 export function preloadPages(): void {
-  for (const page of pages) void page.load()
+  const queue = pages.slice()
+  const idle = (fn: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 100)
+  const next = () => {
+    const page = queue.shift()
+    if (page) void Promise.resolve(page.load()).finally(() => idle(next))
+  }
+  idle(next)
 }

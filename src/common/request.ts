@@ -45,6 +45,8 @@ let reloginLatch = false
 interface EarlyAnswer {
   path: string
   body?: string
+  /** The answer is in already. */
+  arrived: boolean
   answer: Promise<{ status: number; text: string }>
 }
 
@@ -61,8 +63,16 @@ function takeEarly(path: string, token: string | undefined, body: string | undef
   if (!early || early.origin !== sjReq.req || early.token !== token) return null
   const i = early.answers.findIndex((a) => a.path === path && a.body === body)
   if (i < 0) return null
-  const [{ answer }] = early.answers.splice(i, 1)
-  return answer.then(({ status, text }) => ({ status, data: parseBody(text) }))
+  const [{ answer, arrived }] = early.answers.splice(i, 1)
+  // Each answer is taken in a task of its own, as a network answer would be, so that the
+  // screen paints and takes touches between them.
+  const response = answer.then(
+    ({ status, text }) =>
+      new Promise<{ status: number; data: unknown }>((resolve) =>
+        setTimeout(() => resolve({ status, data: parseBody(text) })),
+      ),
+  )
+  return { arrived, response }
 }
 
 const isQuiet = (text: string) => QUIET_PATHS.some((p) => text.includes(p))
@@ -94,15 +104,17 @@ export async function request<T = unknown>(
   method: 'post',
   data?: object,
 ): Promise<Envelope<T>> {
-  if (!isQuiet(path)) showLoading('加载中')
   const headers = requestHeaders()
   const json = data === undefined ? undefined : JSON.stringify(data)
+  const early = takeEarly(path, headers.access_token, json)
+  // An answer that is in already would show the indicator for no time at all.
+  if (!isQuiet(path) && !early?.arrived) showLoading('加载中')
   // A blank in a path (the goods-adding operation has one) travels percent-encoded.
   const url = sjReq.req + encodeURI(path)
   let status: number
   let body: unknown
   try {
-    ;({ status, data: body } = await (takeEarly(path, headers.access_token, json) ??
+    ;({ status, data: body } = await (early?.response ??
       requestJson({ url, method: method.toUpperCase() as 'POST', headers, body: json })))
   } catch (err) {
     if (!isQuiet(url)) hideLoading()

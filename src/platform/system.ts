@@ -7,9 +7,6 @@ export type PlatformName = 'ios' | 'android' | 'other'
 export interface SystemInfo {
   platform: PlatformName
   deviceType: 'pad' | 'phone'
-  /** Width and height of the app's window, in CSS pixels. */
-  windowWidth: number
-  windowHeight: number
 }
 
 const DEVICE_KEY = 'field.deviceType'
@@ -40,14 +37,21 @@ export function getSystemInfoSync(): SystemInfo {
     cached = {
       platform: detectPlatform(globalThis.navigator?.userAgent ?? ''),
       deviceType: detectDeviceType(),
-      windowWidth: 0,
-      windowHeight: 0,
     }
   }
-  // The app is at most 750 px wide (the shell centres it on larger screens).
-  cached.windowWidth = Math.min(750, globalThis.innerWidth || 375)
-  cached.windowHeight = globalThis.innerHeight || 667
   return cached
+}
+
+/**
+ * Width and height of the app's window, in CSS pixels; the app is at most 750 px wide (the
+ * shell centres it on larger screens). Reading it lays the page out, so it is asked only
+ * where a size is needed.
+ */
+export function getWindowSize(): { windowWidth: number; windowHeight: number } {
+  return {
+    windowWidth: Math.min(750, globalThis.innerWidth || 375),
+    windowHeight: globalThis.innerHeight || 667,
+  }
 }
 
 /** Asynchronous query, answered in the order the queries were made (one microtask each). */
