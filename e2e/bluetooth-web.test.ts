@@ -3,14 +3,12 @@
 // address, and every GATT operation answered by the test. The emulation cannot push a
 // notification; a read answered with the scale's bytes fires the same value-changed event on
 // the subscribed characteristic, and stands in for the scale's stream.
-import path from 'node:path'
 import type { Browser, CDPSession, Page } from 'playwright-core'
-import { build, type Rolldown } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildReceipt, type Receipt } from '../src/common/buleTooth-receipt'
 import type { WebBluetooth } from '../src/platform/ble/web-bluetooth'
-import { ROOT } from '../server/config'
 import { launchBrowser, newPhone, startApp, tap, type Phone, type RunningApp } from './helpers'
+import { openHarness } from './harness'
 
 const uuid = (short: string) => `0000${short}-0000-1000-8000-00805f9b34fb`
 const SCALE = '0A:0B:0C:0D:0E:01'
@@ -18,31 +16,6 @@ const PRINTER = '0A:0B:0C:0D:0E:02'
 const OTHER = '0A:0B:0C:0D:0E:03'
 /** Time the emulated printer takes to answer a write. */
 const WRITE_LATENCY = 15
-
-async function openHarness(page: Page, url: string): Promise<void> {
-  const out = (await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: 'silent',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: path.join(ROOT, 'src/others/device-test/test-harness.ts'),
-        formats: ['iife'],
-        name: 'deviceTest',
-      },
-    },
-  })) as Rolldown.RolldownOutput[]
-  const files = out.flatMap((o) => o.output)
-  await page.goto(url)
-  await page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>')
-  for (const f of files)
-    if (f.type === 'asset' && f.fileName.endsWith('.css'))
-      await page.addStyleTag({ content: String(f.source) })
-  for (const f of files) if (f.type === 'chunk') await page.addScriptTag({ content: f.code })
-}
 
 interface Emulation {
   prompts: number

@@ -2,10 +2,8 @@
 // each layout comes out of the simulated printer as a picture whose QR code reads back as
 // the goods code, and a weighing delivers the scale's settled reading.
 import fs from 'node:fs'
-import { createRequire } from 'node:module'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { build, type Rolldown } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROOT } from '../server/config'
 import {
@@ -18,47 +16,7 @@ import {
   type Phone,
   type RunningApp,
 } from './helpers'
-
-const require = createRequire(import.meta.url)
-
-/** The link, the simulator and the renderer as one script for a page (see test-harness.ts). */
-async function harnessBundle(): Promise<{ js: string; css: string }> {
-  const out = (await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: 'silent',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: path.join(ROOT, 'src/others/device-test/test-harness.ts'),
-        formats: ['iife'],
-        name: 'deviceTest',
-      },
-    },
-  })) as Rolldown.RolldownOutput[]
-  const files = out.flatMap((o) => o.output)
-  const js = files.find((f) => f.type === 'chunk')
-  const css = files.filter((f) => f.type === 'asset' && f.fileName.endsWith('.css'))
-  return {
-    js: js && js.type === 'chunk' ? js.code : '',
-    css: css.map((f) => (f.type === 'asset' ? String(f.source) : '')).join('\n'),
-  }
-}
-
-export async function openHarness(
-  page: Page,
-  url: string,
-  bundle: { js: string; css: string },
-): Promise<void> {
-  await page.goto(url)
-  page.on('pageerror', (e) => console.error('page error:', e.message))
-  await page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>')
-  await page.addStyleTag({ content: bundle.css })
-  await page.addScriptTag({ content: bundle.js })
-  await page.addScriptTag({ path: require.resolve('jsqr/dist/jsQR.js') })
-}
+import { openHarness } from './harness'
 
 /** Decodes the QR code in a picture (data URL) with jsQR, in the page. */
 export function readQr(page: Page, dataUrl: string): Promise<string | null> {
@@ -87,10 +45,8 @@ function savePicture(name: string, dataUrl: string): void {
 
 let app: RunningApp
 let phone: Phone
-let bundle: { js: string; css: string }
 
 beforeAll(async () => {
-  bundle = await harnessBundle()
   app = await startApp()
   phone = await newPhone(await launchBrowser())
 })
@@ -103,7 +59,7 @@ afterAll(async () => {
 
 describe('on the simulated devices', () => {
   beforeAll(async () => {
-    await openHarness(phone.page, `${app.url}/config.json`, bundle)
+    await openHarness(phone.page, `${app.url}/config.json`)
     await phone.page.evaluate(() => {
       const t = window.__deviceTest
       t.settings.ble = 'sim'

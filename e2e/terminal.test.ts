@@ -1,12 +1,7 @@
 // The handheld terminal's plugin stand-ins in Chromium (device=pad): the receipt drawn on the
 // canvas plugin and printed as a bitmap whose QR code reads back as the goods code, and a
 // typed code delivered as a scanner event.
-import path from 'node:path'
-import { createRequire } from 'node:module'
-import type { Page } from 'playwright-core'
-import { build, type Rolldown } from 'vite'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { ROOT } from '../server/config'
 import {
   closeBrowser,
   launchBrowser,
@@ -17,34 +12,7 @@ import {
   type Phone,
   type RunningApp,
 } from './helpers'
-
-const require = createRequire(import.meta.url)
-
-async function openHarness(page: Page, url: string): Promise<void> {
-  const out = (await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: 'silent',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: path.join(ROOT, 'src/others/device-test/test-harness.ts'),
-        formats: ['iife'],
-        name: 'deviceTest',
-      },
-    },
-  })) as Rolldown.RolldownOutput[]
-  const files = out.flatMap((o) => o.output)
-  await page.goto(url)
-  await page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>')
-  for (const f of files)
-    if (f.type === 'asset' && f.fileName.endsWith('.css'))
-      await page.addStyleTag({ content: String(f.source) })
-  for (const f of files) if (f.type === 'chunk') await page.addScriptTag({ content: f.code })
-  await page.addScriptTag({ path: require.resolve('jsqr/dist/jsQR.js') })
-}
+import { openHarness } from './harness'
 
 let app: RunningApp
 let phone: Phone
