@@ -177,3 +177,33 @@ describe('fault report and statistics', () => {
     await context.close()
   })
 })
+
+describe('version information and the handheld terminal', () => {
+  it('lists the versions the server keeps, newest first', async () => {
+    const { page, context } = await newPhone()
+    await login(page, app, 'collector')
+    await page.goto(`${app.url}/#/others/version-info/version-info`)
+    await page.reload()
+    const versions = page.locator('[data-route="others/version-info/version-info"] .version')
+    await versions.first().waitFor()
+    expect(await versions.locator('.number').allTextContents()).toEqual(['1.2.1', '1.2.0', '1.1.0', '1.0.0'])
+    await shot(page, 'version-info')
+    await context.close()
+  })
+
+  it.each([
+    ['the terminal (device=pad) loads the plugins at launch and connects the scanner', '?device=pad', true],
+    ['a phone loads no plugin and makes no connection', '', false],
+  ])('%s', async (_case, query, terminal) => {
+    const { page, context } = await newPhone()
+    const plugins: string[] = []
+    page.on('request', (r) => {
+      if (/\/assets\/pda5501-[^/]+\.js$/.test(r.url())) plugins.push(r.url())
+    })
+    await login(page, app, 'collector', query)
+    await page.waitForLoadState('networkidle')
+    expect(plugins.length > 0).toBe(terminal)
+    expect(await page.locator('html').getAttribute('data-scanner')).toBe(terminal ? 'connected' : null)
+    await context.close()
+  })
+})

@@ -17,6 +17,8 @@ class Pda5501StandIn implements Pda5501Plugin {
   connect(options: { checkBlack: boolean }, listener: ScannerListener): void {
     void options
     this.listeners.push(listener)
+    // The connected scanner service shows on the root element, for a look in the field.
+    document.documentElement.dataset.scanner = 'connected'
     queueMicrotask(() => listener({ type: 'connect', result: 'success', msg: '' }))
   }
 
