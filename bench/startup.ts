@@ -241,6 +241,8 @@ async function main() {
       )
       return Math.round((result?.lhr.categories.performance.score ?? 0) * 100)
     }
+    // The first Lighthouse run in a browser pays for warming Lighthouse itself up; it is discarded.
+    await score(`${origin}/#/pages/login/login`, false)
     const loginScore = await score(`${origin}/#/pages/login/login`, false)
     const homeScore = await score(`${origin}/`, true)
 
