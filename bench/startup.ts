@@ -215,6 +215,10 @@ async function main() {
       for (const kind of ['blank', 'app'] as const) samples[kind].push(await measure(kind))
     }
     const m = (kind: 'app' | 'blank', key: keyof Sample) => median(samples[kind].map((s) => s[key]))
+    for (const kind of ['app', 'blank'] as const) {
+      const runs = samples[kind].map((s) => `${s.ready}/${s.tap}`).join(' ')
+      console.log(`${kind} runs, dashboard/tap ms: ${runs}`)
+    }
 
     // Lighthouse on the login and home screens (its default mobile throttling).
     async function score(url: string, loggedIn: boolean): Promise<number> {
