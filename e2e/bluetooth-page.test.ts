@@ -1,8 +1,6 @@
 // The device check page on the simulated devices, as a collector uses it in the field:
 // weigh, pick the printer model, print the sample receipt and read its QR code back from the
 // picture of the paper; a failing subscription shows its message.
-import { createRequire } from 'node:module'
-import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   closeBrowser,
@@ -16,27 +14,9 @@ import {
   type Phone,
   type RunningApp,
 } from './helpers'
+import { readQr } from './harness'
 
-const require = createRequire(import.meta.url)
 const ROUTE = 'others/device-test/device-test'
-
-async function readQr(page: Page, selector: string): Promise<string | null> {
-  await page.addScriptTag({ path: require.resolve('jsqr/dist/jsQR.js') })
-  return page.evaluate(async (sel) => {
-    const img = document.querySelector<HTMLImageElement>(sel)!
-    await img.decode()
-    const c = document.createElement('canvas')
-    c.width = img.naturalWidth
-    c.height = img.naturalHeight
-    const g = c.getContext('2d')!
-    g.drawImage(img, 0, 0)
-    const d = g.getImageData(0, 0, c.width, c.height)
-    const jsQR = (
-      window as unknown as { jsQR: (a: Uint8ClampedArray, w: number, h: number) => { data: string } | null }
-    ).jsQR
-    return jsQR(d.data, c.width, c.height)?.data ?? null
-  }, selector)
-}
 
 describe('device check page on the simulator', () => {
   let app: RunningApp
@@ -76,7 +56,9 @@ describe('device check page on the simulator', () => {
     await receipt.waitFor({ timeout: 15000 })
     await receipt.scrollIntoViewIfNeeded()
     await shot(page, 'device-test-printed')
-    expect(await readQr(page, 'img.sim-receipt')).toBe(goodNo)
+    expect((await readQr(page, (await page.locator('img.sim-receipt').getAttribute('src')) ?? '')).text).toBe(
+      goodNo,
+    )
   })
 
   it('says so when the subscription to the scale fails, and forgets the scale', async () => {

@@ -3,7 +3,6 @@
 // the goods code, and a weighing delivers the scale's settled reading.
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROOT } from '../server/config'
 import {
@@ -16,26 +15,7 @@ import {
   type Phone,
   type RunningApp,
 } from './helpers'
-import { openHarness } from './harness'
-
-/** Decodes the QR code in a picture (data URL) with jsQR, in the page. */
-export function readQr(page: Page, dataUrl: string): Promise<string | null> {
-  return page.evaluate(async (src) => {
-    const img = new Image()
-    img.src = src
-    await img.decode()
-    const c = document.createElement('canvas')
-    c.width = img.naturalWidth
-    c.height = img.naturalHeight
-    const g = c.getContext('2d')!
-    g.drawImage(img, 0, 0)
-    const data = g.getImageData(0, 0, c.width, c.height)
-    const decode = (
-      window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null }
-    ).jsQR
-    return decode(data.data, c.width, c.height)?.data ?? null
-  }, dataUrl)
-}
+import { openHarness, readQr } from './harness'
 
 function savePicture(name: string, dataUrl: string): void {
   const dir = path.join(ROOT, 'e2e', 'out')
@@ -99,7 +79,7 @@ describe('on the simulated devices', () => {
     expect(job).toBe(printer)
     const picture = await page.evaluate(() => window.__deviceTest.renderLastJob())
     savePicture(`bluetooth-receipt-${layout}`, picture)
-    expect(await readQr(page, picture)).toBe('GN2026122300012')
+    expect((await readQr(page, picture)).text).toBe('GN2026122300012')
     const record = await page.evaluate(() =>
       window.__deviceTest.storage.get<{ device_name: string }>('printObj'),
     )

@@ -53,3 +53,28 @@ export async function openHarness(page: Page, url: string): Promise<void> {
   await page.addScriptTag({ content: bundle.js })
   await page.addScriptTag({ path: require.resolve('jsqr/dist/jsQR.js') })
 }
+
+/** Decodes, in the page, the QR code of a picture (an address or data URL) with jsQR. */
+export async function readQr(
+  page: Page,
+  src: string,
+): Promise<{ width: number; height: number; text: string | null }> {
+  if (!(await page.evaluate(() => 'jsQR' in window))) {
+    await page.addScriptTag({ path: require.resolve('jsqr/dist/jsQR.js') })
+  }
+  return page.evaluate(async (url) => {
+    const img = new Image()
+    img.src = url
+    await img.decode()
+    const c = document.createElement('canvas')
+    c.width = img.naturalWidth
+    c.height = img.naturalHeight
+    const g = c.getContext('2d')!
+    g.drawImage(img, 0, 0)
+    const d = g.getImageData(0, 0, c.width, c.height)
+    const jsQR = (
+      window as unknown as { jsQR: (a: Uint8ClampedArray, w: number, h: number) => { data: string } | null }
+    ).jsQR
+    return { width: c.width, height: c.height, text: jsQR(d.data, c.width, c.height)?.data ?? null }
+  }, src)
+}

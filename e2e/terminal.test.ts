@@ -12,7 +12,7 @@ import {
   type Phone,
   type RunningApp,
 } from './helpers'
-import { openHarness } from './harness'
+import { openHarness, readQr } from './harness'
 
 let app: RunningApp
 let phone: Phone
@@ -52,21 +52,7 @@ it('prints seven pairs and the QR code as a bitmap, and hides the loading indica
   await page.locator('.app-loading').waitFor({ state: 'detached' })
   await shot(page, 'terminal-printed')
   const src = (await bitmap.getAttribute('src')) ?? ''
-  const read = await page.evaluate(async (url) => {
-    const img = new Image()
-    img.src = url
-    await img.decode()
-    const c = document.createElement('canvas')
-    c.width = img.naturalWidth
-    c.height = img.naturalHeight
-    const g = c.getContext('2d')!
-    g.drawImage(img, 0, 0)
-    const d = g.getImageData(0, 0, c.width, c.height)
-    const jsQR = (
-      window as unknown as { jsQR: (a: Uint8ClampedArray, w: number, h: number) => { data: string } | null }
-    ).jsQR
-    return { width: c.width, height: c.height, text: jsQR(d.data, c.width, c.height)?.data ?? null }
-  }, src)
+  const read = await readQr(page, src)
   expect(read).toEqual({ width: 384, height: 740, text: 'GN2026122300012' })
   await tap(page.getByRole('button', { name: '关闭' }))
   await bitmap.waitFor({ state: 'detached' })
