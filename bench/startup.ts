@@ -16,7 +16,7 @@ import { chromium, type Browser } from 'playwright-core'
 import lighthouse from 'lighthouse'
 import { buildAssetServer, buildServer } from '../server/app'
 import { configFromEnv, ROOT } from '../server/config'
-import { chromiumPath } from '../e2e/helpers'
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/helpers'
 
 const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 5
 const LATENCY_MS = 150
@@ -66,12 +66,7 @@ async function main() {
       '--headless=new',
       `--remote-debugging-port=${port}`,
       `--user-data-dir=${profile}`,
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...CHROMIUM_ARGS,
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       'about:blank',
     ],

@@ -72,6 +72,16 @@ export function chromiumPath(): string {
   throw new Error('no Chromium found on PATH; set CHROMIUM to its path')
 }
 
+/** Chromium without the background traffic that a closed network refuses. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
 let browser: Browser | undefined
 
 /** One browser per test file; each phone is a fresh context. */
@@ -79,15 +89,7 @@ export async function launchBrowser(args: string[] = []): Promise<Browser> {
   if (browser && args.length === 0) return browser
   const b = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...args,
-    ],
+    args: [...CHROMIUM_ARGS, ...args],
   })
   if (args.length === 0) browser = b
   return b
