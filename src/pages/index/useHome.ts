@@ -7,6 +7,8 @@ import { setTabBarBadge } from '../../platform/shell'
 import { hideLoading, showLoading } from '../../platform/ui'
 import { store } from '../../store'
 
+const ignore = () => {}
+
 export interface FeatureButton {
   text: string
   icon: string
@@ -56,20 +58,21 @@ export function useHomeFigures() {
   const buttons = shallowRef<FeatureButton[]>(FEATURE_BUTTONS)
   const confirmOff = ref(false)
 
+  // A failure leaves the figures as they were; the request client has told the user.
   function loadFigures(): void {
-    void api.index.getInfo().then((res) => {
+    api.index.getInfo().then((res) => {
       const info = res.data
       if (!info) return
       figures.value = info
       store.commit('getUserInfo', info)
-      void api.crm.mgeTotal({ dateSelect: '今日' }).then((r) => {
+      api.crm.mgeTotal({ dateSelect: '今日' }).then((r) => {
         visits.planVisitTotal = r.data?.planVisitTotal ?? 0
         visits.visitTotal = r.data?.visitTotal ?? 0
-      })
+      }, ignore)
       // The reduced row stays until the page is created again.
       if (info.roleType === ROLE_TWO_BUTTONS) buttons.value = FEATURE_BUTTONS.slice(0, 2)
       if (info.unread) setTabBarBadge(1, String(info.unread))
-    })
+    }, ignore)
   }
 
   async function toggle(): Promise<void> {
@@ -84,20 +87,14 @@ export function useHomeFigures() {
       confirmOff.value = true
       return
     }
-    toggle().then(
-      () => (figures.value.orderSwitch = 1),
-      () => {},
-    )
+    toggle().then(() => (figures.value.orderSwitch = 1), ignore)
   }
 
   function confirmSwitchOff(): void {
-    toggle().then(
-      () => {
-        confirmOff.value = false
-        figures.value.orderSwitch = 0
-      },
-      () => {},
-    )
+    toggle().then(() => {
+      confirmOff.value = false
+      figures.value.orderSwitch = 0
+    }, ignore)
   }
 
   return { figures, visits, buttons, confirmOff, loadFigures, tapSwitch, confirmSwitchOff }
