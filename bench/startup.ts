@@ -274,11 +274,14 @@ async function main() {
     for (const r of rows) console.log(r.map((c, i) => String(c).padEnd(i ? 12 : 40)).join(''))
     await browser.close()
   } finally {
+    // The profile can be removed only once Chromium has stopped writing to it.
+    const exited = new Promise((resolve) => chrome.once('exit', resolve))
     chrome.kill()
+    await exited
     await app.close()
     await assets.close()
     fs.rmSync(dataDir, { recursive: true, force: true })
-    fs.rmSync(profile, { recursive: true, force: true })
+    fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5 })
   }
 }
 
