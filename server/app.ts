@@ -16,6 +16,7 @@ import { tasksDomain } from './domains/tasks'
 import { Refusal } from './errors'
 import { handlers, PUBLIC_OPS } from './handlers'
 import { validationMessage } from './schema'
+import { compressAnswers, serveClient } from './static'
 import { storeUpload } from './uploads'
 
 export const DOMAINS: Domain[] = [coreDomain, tasksDomain]
@@ -71,6 +72,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = openAppDb(options)
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
   app.addHook('onClose', () => db.close())
+  await compressAnswers(app)
 
   // Bodies are JSON; an operation without data may send none at all.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -145,9 +147,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.get('/config.json', (_req, reply) =>
     reply.header('cache-control', 'no-store').send(clientConfig(options)),
   )
-  if (options.clientDir && fs.existsSync(options.clientDir)) {
-    await app.register(fastifyStatic, { root: options.clientDir, prefix: '/', decorateReply: false })
-  }
+  if (options.clientDir && fs.existsSync(options.clientDir)) await serveClient(app, options.clientDir)
   return app
 }
 
