@@ -1,8 +1,9 @@
 import { paths } from './paths'
-import { defineModule } from './op'
+import { defineModule, type Ops } from './op'
 import type { LooseOp } from './loose'
+import type schemas from './car.schema'
 
-export interface CarOps {
+export type CarOps = Ops<typeof schemas, Record<never, never>> & {
   getCarGoods: LooseOp
   getOrderSource: LooseOp
   getTransportInfo: LooseOp

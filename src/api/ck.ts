@@ -1,8 +1,9 @@
 import { paths } from './paths'
-import { defineModule } from './op'
+import { defineModule, type Ops } from './op'
 import type { LooseOp } from './loose'
+import type schemas from './ck.schema'
 
-export interface CkOps {
+export type CkOps = Ops<typeof schemas, Record<never, never>> & {
   getCkGoods: LooseOp
   confirmRk: LooseOp
   confirmCk: LooseOp

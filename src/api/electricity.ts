@@ -1,8 +1,9 @@
 import { paths } from './paths'
-import { defineModule } from './op'
+import { defineModule, type Ops } from './op'
 import type { LooseOp } from './loose'
+import type schemas from './electricity.schema'
 
-export interface ElectricityOps {
+export type ElectricityOps = Ops<typeof schemas, Record<never, never>> & {
   getSpecif: LooseOp
   addOrder: LooseOp
   getCodeUrl: LooseOp

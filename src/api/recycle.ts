@@ -1,11 +1,11 @@
 import { paths } from './paths'
-import { defineModule, type Op } from './op'
+import { defineModule, type Ops } from './op'
 import type { TaskDetail } from './index'
 import type { LooseOp } from './loose'
+import type schemas from './recycle.schema'
 
-export interface RecycleOps {
+export type RecycleOps = Ops<typeof schemas, { getOrderDetail: TaskDetail }> & {
   getGoodsgg: LooseOp
-  getOrderDetail: Op<{ groupCode: string }, TaskDetail>
   getManyOrderDetail: LooseOp
   confimOrderAdd: LooseOp
   delOrder: LooseOp

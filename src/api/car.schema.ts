@@ -1,0 +1,3 @@
+// Request bodies of the `car` module's operations.
+
+export default {}

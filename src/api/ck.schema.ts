@@ -1,0 +1,3 @@
+// Request bodies of the `ck` module's operations.
+
+export default {}

@@ -1,0 +1,3 @@
+// Request bodies of the `electricity` module's operations.
+
+export default {}
