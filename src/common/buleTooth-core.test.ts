@@ -42,6 +42,12 @@ describe('parseWeight', () => {
     ['a sign alone', '-', NaN],
     ['empty', '', NaN],
     ['a word that is a number elsewhere', 'Infinity', NaN],
+    ['a reading of 1e19', '1e19', 1e19],
+    ['twenty digits', '12345678901234567890', 12345678901234567890],
+    ['a huge negative reading', '-1e300kg', -1e300],
+    ['just below 2^52, already as fine as two decimals', '4503599627370495.5', 4503599627370495.5],
+    ['a reading too large for a number', '1e400', Infinity],
+    ['a tiny reading', '1e-9', 0],
   ])('%s: %j', (_, shown, expected) => {
     expect(parseWeight(sent(shown))).toBe(expected)
   })
@@ -279,6 +285,26 @@ describe('flows on the simulated devices', () => {
     expect(h.log.filter((e) => e[1].startsWith('masked'))).toHaveLength(1)
     expect(h.log.filter((e) => e[1] === 'startDiscovery')).toHaveLength(1)
     expect(weight).toHaveBeenCalledWith(3.5)
+  })
+
+  it('forgets a remembered device on request, the one kind or both, and then searches anew', async () => {
+    simulator.onlyInRange(['BT04-A', 'Inner'])
+    const h = harness({ fragments: [] })
+    void h.link.getWeight()
+    h.link.print(receipt, 'GN1')
+    await vi.advanceTimersByTimeAsync(9000)
+    expect([h.link.remembered('weight')?.device_name, h.link.remembered('print')?.device_name]).toEqual([
+      'BT04-A',
+      'Inner',
+    ])
+    h.link.forget('print')
+    expect([h.link.remembered('weight')?.device_name, h.link.remembered('print')]).toEqual(['BT04-A', null])
+    h.log.length = 0
+    h.link.print(receipt, 'GN1')
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(h.at('masked 正在连接蓝牙打印机... 22000')).toHaveLength(1)
+    h.link.forget()
+    expect([...h.storage.map.keys()]).toEqual([])
   })
 
   it('drops the rest of the receipt and forgets the printer when a write fails', async () => {

@@ -15,19 +15,9 @@ import {
 import type { CanvasPlugin, Pda5501Plugin } from '../platform/pda5501/types'
 import type { KeyValueStore } from '../platform/storage'
 import { buildReceipt, chunkStream, drawTerminalReceipt, layoutFor, type Receipt } from './buleTooth-receipt'
+import { createDeviceMemory, type DeviceKind, type DeviceRecord } from './buleTooth-memory'
 
-export type DeviceKind = 'weight' | 'print'
-
-/** A remembered scale or printer, stored whole under "weightObj" or "printObj". */
-export interface DeviceRecord {
-  connect_status: 1
-  deviceId: string
-  serviceId: string
-  characteristicId: string
-  device_name: string
-}
-
-export const RECORD_KEY: Record<DeviceKind, string> = { weight: 'weightObj', print: 'printObj' }
+export type { DeviceKind, DeviceRecord } from './buleTooth-memory'
 
 export interface LinkDeps {
   central: () => BleCentral | Promise<BleCentral>
@@ -92,12 +82,15 @@ export function parseWeight(value: ArrayLike<number> | ArrayBuffer): number {
   const m = DECIMAL.exec(text)
   if (!m) return NaN
   const n = Number(m[1])
-  if (!Number.isFinite(n)) return n
+  // From 2^52 on every number is whole, and so already rounded (this also keeps readings of
+  // 1e19 and more, whose hundredfold prints in exponent notation, from becoming NaN).
+  if (!Number.isFinite(n) || Math.abs(n) >= 2 ** 52) return n
   // Scale by a power of ten in decimal notation, so that 1.005 rounds to 1.01 and not,
   // through the binary product 100.49999..., to 1.00.
   const [mant, exp = '0'] = String(n).split('e')
-  const hundredfold = Number(`${mant}e${Number(exp) + 2}`)
-  return Number(`${Math.round(hundredfold)}e-2`)
+  const hundredfold = Math.round(Number(`${mant}e${Number(exp) + 2}`))
+  // Under 2^52 the hundredfold stays below 1e21 and prints in plain digits.
+  return Number(`${hundredfold}e-2`)
 }
 
 function refOf(record: DeviceRecord): CharacteristicRef {
@@ -106,16 +99,8 @@ function refOf(record: DeviceRecord): CharacteristicRef {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
-function isRecord(value: unknown): value is DeviceRecord {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as DeviceRecord).deviceId === 'string' &&
-    typeof (value as DeviceRecord).characteristicId === 'string'
-  )
-}
-
 export function createBluetoothLink(deps: LinkDeps) {
+  const { remembered, remember, forget } = createDeviceMemory(deps.storage)
   const kindText: Record<DeviceKind, { connecting: string; missing: string }> = {
     weight: { connecting: '正在连接蓝牙电子秤...', missing: '请连接蓝牙电子秤' },
     print: { connecting: '正在连接蓝牙打印机...', missing: '请连接蓝牙打印机' },
@@ -147,11 +132,11 @@ export function createBluetoothLink(deps: LinkDeps) {
         endSearch?.()
       }, 1000)
 
-      const remembered = deps.storage.get<DeviceRecord>(RECORD_KEY[kind])
-      if (isRecord(remembered)) {
+      const record = remembered(kind)
+      if (record) {
         central.openAdapter().then(
-          () => finish(remembered),
-          () => finish(remembered),
+          () => finish(record),
+          () => finish(record),
         )
         return
       }
@@ -221,7 +206,7 @@ export function createBluetoothLink(deps: LinkDeps) {
             characteristicId: characteristic.uuid,
             device_name: device.name,
           }
-          deps.storage.set(RECORD_KEY[kind], record)
+          remember(kind, record)
           finish(record)
         } catch {
           deps.hideLoading()
@@ -259,7 +244,7 @@ export function createBluetoothLink(deps: LinkDeps) {
           subscribed = true
         } catch {
           central.disconnect(record.deviceId).catch(() => {})
-          deps.storage.remove(RECORD_KEY.weight)
+          forget('weight')
           deps.toast('获取重量失败，请重试')
         }
       })()
@@ -281,7 +266,7 @@ export function createBluetoothLink(deps: LinkDeps) {
         await central.write(ref, chunk)
       } catch {
         central.disconnect(record.deviceId).catch(() => {})
-        deps.storage.remove(RECORD_KEY.print)
+        forget('print')
         deps.toast('打印失败，请重试')
         return
       }
@@ -308,7 +293,7 @@ export function createBluetoothLink(deps: LinkDeps) {
     else void bluetoothPrint(receipt, qr)
   }
 
-  return { connectDevice, getWeight, print }
+  return { connectDevice, getWeight, print, remembered, forget }
 }
 
 export type BluetoothLink = ReturnType<typeof createBluetoothLink>
