@@ -8,84 +8,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-describe('login and sessions', () => {
-  it.each([
-    [{ userName: 'collector', password: 'wrong' }, '账号或密码错误'],
-    [{ userName: 'nobody', password: 'demo1234' }, '账号或密码错误'],
-    [{ userName: '', password: 'demo1234' }, '账号不能为空'],
-    [{ password: 'demo1234' }, '请填写账号'],
-    [{ userName: 'collector', password: { text: 'x' } }, '密码的格式不正确'],
-  ])('refuses %j with "%s"', async (body, message) => {
-    expect(await s.call('/auth/login', body)).toMatchObject({ code: 400, message })
-  })
-
-  it('keeps one session per account: a second login ends the first token', async () => {
-    const first = await s.login('collector')
-    expect((await s.call('/home/homeInfo', undefined, first)).code).toBe(200)
-    const second = await s.login('collector')
-    expect(second).not.toBe(first)
-    expect((await s.call('/home/homeInfo', undefined, first)).code).toBe(401)
-    expect((await s.call('/home/homeInfo', undefined, second)).code).toBe(200)
-  })
-
-  it('answers 401 without a token or after sign-out', async () => {
-    expect((await s.call('/home/homeInfo')).code).toBe(401)
-    const token = await s.login('driver')
-    expect((await s.call('/auth/signOut', undefined, token)).code).toBe(200)
-    expect((await s.call('/user/basicInformation', undefined, token)).code).toBe(401)
-  })
-
-  it('stores no password or token in the clear', async () => {
-    const token = await s.login('helper')
-    const db = (await import('better-sqlite3')).default
-    const raw = new db(`${s.options.dataDir}/app.db`, { readonly: true })
-    const dump = JSON.stringify([
-      raw.prepare('SELECT * FROM accounts').all(),
-      raw.prepare('SELECT * FROM sessions').all(),
-    ])
-    raw.close()
-    expect(dump).not.toContain(token)
-    expect(dump).not.toContain(s.options.demoPassword)
-  })
-})
-
 describe('operations', () => {
-  it('answers each account its own home figures', async () => {
-    const collector = await s.call('/home/homeInfo', undefined, await s.login('collector'))
-    const helper = await s.call('/home/homeInfo', undefined, await s.login('helper'))
-    expect(collector.data).toMatchObject({
-      userName: '李建国',
-      type: 2,
-      roleType: 207,
-      transshipmentTasks: 5,
-      grandTotalKg: 118,
-    })
-    expect(helper.data).toMatchObject({ type: 1, roleType: 205, transshipmentTasks: 1 })
-  })
-
-  it('refuses bad input with a Chinese message and changes nothing', async () => {
-    const token = await s.login('collector')
-    const bad = await s.call(
-      '/msg/queryPage',
-      { groupCode: '', pageNumber: 0, pageSize: 10, status: 1 },
-      token,
-    )
-    expect(bad).toMatchObject({ code: 400, message: '页码的取值无效' })
-    const info = await s.call('/home/homeInfo', undefined, token)
-    expect((info.data as { unread: number }).unread).toBeGreaterThan(0)
-  })
-
-  it('marks listed messages read', async () => {
-    const token = await s.login('driver')
-    const list = await s.call(
-      '/msg/queryPage',
-      { groupCode: '', pageNumber: 1, pageSize: 10, status: 1 },
-      token,
-    )
-    expect((list.data as { result: unknown[] }).result).toHaveLength(8)
-    expect(((await s.call('/home/homeInfo', undefined, token)).data as { unread: number }).unread).toBe(0)
-  })
-
   it('routes every catalogue path, the one with a trailing blank included, and refuses unbuilt ones by name', async () => {
     const token = await s.login('collector')
     for (const [module, table] of Object.entries(paths)) {
@@ -107,16 +30,6 @@ describe('operations', () => {
       payload: '{nope',
     })
     expect(res.json()).toMatchObject({ code: 400 })
-  })
-
-  it('stores a fault report', async () => {
-    const token = await s.login('collector')
-    const res = await s.call(
-      '/home/faultReport',
-      { place: '仓库门口', reason: '秤不亮', lat: '0', lon: '0' },
-      token,
-    )
-    expect(res.code).toBe(200)
   })
 })
 

@@ -10,15 +10,14 @@ import { paths, type ModuleName } from '../src/api/paths'
 import { accountOfToken, hashPassword } from './auth'
 import type { ServerConfig } from './config'
 import { openDb, type Db } from './db'
-import { NOT_BUILT, type Account, type Ctx, type Domain, type OpImpl, type SeedContext } from './domain'
-import { coreDomain } from './domains/core'
-import { tasksDomain } from './domains/tasks'
+import type { Account, Ctx, SeedContext } from './domain'
+import { DOMAINS } from './domains'
+import { hasAccounts } from './domains/accounts/data'
 import { Refusal } from './errors'
-import { handlers, PUBLIC_OPS } from './handlers'
+import { operationTable, PUBLIC_OPS } from './operations'
 import { validationMessage } from './schema'
+import { compressAnswers, serveClient } from './static'
 import { storeUpload } from './uploads'
-
-export const DOMAINS: Domain[] = [coreDomain, tasksDomain]
 
 export interface ServerOptions extends ServerConfig {
   /** The clock of the handlers and the seed; tests fix it. */
@@ -32,9 +31,8 @@ export function uploadDirOf(config: ServerConfig): string {
 /** Opens the database, creating the tables and seeding a new one. */
 export function openAppDb(options: ServerOptions): Db {
   const db = openDb(path.join(options.dataDir, 'app.db'))
-  for (const d of DOMAINS) db.exec(d.schema)
-  const seeded = (db.prepare('SELECT count(*) AS n FROM accounts').get() as { n: number }).n > 0
-  if (!seeded) {
+  for (const d of DOMAINS) if (d.tables) db.exec(d.tables)
+  if (!hasAccounts(db)) {
     const ctx: SeedContext = {
       now: options.now?.() ?? new Date(),
       passwordHash: hashPassword(options.demoPassword),
@@ -68,9 +66,11 @@ export function clientConfig(config: ServerConfig) {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const operations = operationTable(DOMAINS)
   const db = openAppDb(options)
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
   app.addHook('onClose', () => db.close())
+  await compressAnswers(app)
 
   // Bodies are JSON; an operation without data may send none at all.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -100,18 +100,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   for (const module of Object.keys(paths) as ModuleName[]) {
     const table = paths[module] as Record<string, string>
-    const impls = handlers[module] as Record<string, OpImpl<ModuleName, never> | typeof NOT_BUILT>
     for (const [opName, url] of Object.entries(table)) {
-      const impl = impls[opName]
       const name = `${module}.${opName}`
+      const impl = operations.get(name)
       const isPublic = PUBLIC_OPS.has(name)
       app.post(url, {
-        schema: impl === NOT_BUILT ? {} : { body: impl.body },
+        schema: impl ? { body: impl.body } : {},
         attachValidation: true,
         handler: async (req: FastifyRequest, reply: FastifyReply) => {
           const account = isPublic ? undefined : authenticate(req)
           if (!isPublic && !account) return answer(401, '请重新登录')
-          if (impl === NOT_BUILT) return answer(400, `该操作暂未开放：${name}`)
+          if (!impl) return answer(400, `该操作暂未开放：${name}`)
           if (req.validationError) {
             return reply.send(answer(400, validationMessage(req.validationError.validation, impl.body)))
           }
@@ -145,9 +144,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.get('/config.json', (_req, reply) =>
     reply.header('cache-control', 'no-store').send(clientConfig(options)),
   )
-  if (options.clientDir && fs.existsSync(options.clientDir)) {
-    await app.register(fastifyStatic, { root: options.clientDir, prefix: '/', decorateReply: false })
-  }
+  if (options.clientDir && fs.existsSync(options.clientDir)) await serveClient(app, options.clientDir)
   return app
 }
 

@@ -1,9 +1,11 @@
-// What the handlers of the operations share: the database, the calling account, the clock.
+// What a domain of the stand-in server is made of, and what its operations' handlers get: the
+// database, the calling account, the settings and the clock. A handler's request and answer
+// types come from the client's declaration of the same operation.
 import type { AllOps } from '../src/api/catalogue'
 import type { ModuleName } from '../src/api/paths'
 import type { ServerConfig } from './config'
 import type { Db } from './db'
-import type { TSchema } from './schema'
+import type { Declarations } from './declarations'
 
 export interface Account {
   id: number
@@ -20,43 +22,31 @@ export interface Ctx {
   now: Date
 }
 
-export type Handler<M extends ModuleName, O extends keyof AllOps[M]> = (
-  req: AllOps[M][O] extends { req: infer R } ? R : never,
+type Wire<M extends ModuleName, O> = O extends keyof AllOps[M] ? AllOps[M][O] : never
+
+/** The handler of one declared operation: the validated body in, the answer's `data` out. */
+export type Handler<M extends ModuleName, O extends keyof Declarations[M]> = (
+  req: Wire<M, O> extends { req: infer R } ? R : never,
   ctx: Ctx,
 ) =>
-  | (AllOps[M][O] extends { res: infer S } ? S : never)
-  | Promise<AllOps[M][O] extends { res: infer S } ? S : never>
+  (Wire<M, O> extends { res: infer S } ? S : never) | Promise<Wire<M, O> extends { res: infer S } ? S : never>
 
-/** An operation as the server answers it: the JSON schema of its body and its handler. */
-export interface OpImpl<M extends ModuleName, O extends keyof AllOps[M]> {
-  body: TSchema
-  handle: Handler<M, O>
-}
-
-/** Marks an operation whose screens are not built yet: it answers a clear refusal. */
-export const NOT_BUILT = 'not-built' as const
-
-export type ModuleImpl<M extends ModuleName> = { [O in keyof AllOps[M]]: OpImpl<M, O> | typeof NOT_BUILT }
-
-export type HandlerTable = { [M in ModuleName]: ModuleImpl<M> }
-
-/** Declares one operation; the handler's types come from the catalogue. */
-export function op<M extends ModuleName, O extends keyof AllOps[M]>(
-  body: TSchema,
-  handle: Handler<M, O>,
-): OpImpl<M, O> {
-  return { body, handle }
-}
+/** The operations a domain answers, by module and operation; only declared operations. */
+export type DomainOps = { [M in ModuleName]?: { [O in keyof Declarations[M]]?: Handler<M, O> } }
 
 export interface SeedContext {
   now: Date
   passwordHash: string
+  /** Account ids by user name, filled by the accounts domain's seed first. */
   accounts: Record<string, number>
   uploadDir: string
 }
 
-/** A group of tables with its seed. */
+/** A domain: its tables, the seed of a new database and the operations it answers. */
 export interface Domain {
-  schema: string
+  name: string
+  /** CREATE statements, run at every start (IF NOT EXISTS). */
+  tables?: string
   seed?: (db: Db, ctx: SeedContext) => void
+  ops?: DomainOps
 }

@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { buildAssetServer, buildServer, clientConfig } from './app'
 import { configFromEnv } from './config'
-import { DEMO_ACCOUNTS } from './domains/core'
+import { DEMO_ACCOUNTS } from './domains/accounts'
 
 const config = configFromEnv()
 if (config.clientDir && fs.existsSync(config.clientDir)) {

@@ -1,6 +1,7 @@
 import { paths } from './paths'
-import { defineModule, type Op } from './op'
+import { defineModule, type Ops } from './op'
 import type { LooseOp } from './loose'
+import type schemas from './crm.schema'
 
 /** Visit statistics of a period; the home page reads the first two. */
 export interface VisitTotals {
@@ -13,7 +14,7 @@ export interface VisitTotals {
   visitPersent?: number
 }
 
-export interface CrmOps {
+export type CrmOps = Ops<typeof schemas, { mgeTotal: VisitTotals }> & {
   getCustomer: LooseOp
   getCustomerSelect: LooseOp
   getCustomerBusiness: LooseOp
@@ -26,7 +27,6 @@ export interface CrmOps {
   registrationSave: LooseOp
   subordinate: LooseOp
   newCustomerDetail: LooseOp
-  mgeTotal: Op<{ dateSelect: string }, VisitTotals>
   visitedPlanEdit: LooseOp
 }
 

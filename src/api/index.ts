@@ -1,7 +1,12 @@
-// Module `index`: home figures, tasks, orders, transfers, version and the Bluetooth device list.
+// The operations module named `index` (home figures, tasks, orders, transfers, version and
+// the Bluetooth device list), after the server's own module name. It is not this folder's
+// barrel: the whole catalogue is `api` in `./catalogue`.
 import { paths } from './paths'
-import { defineModule, type Op } from './op'
+import { defineModule, type Ops } from './op'
+import type { Static } from './schema'
+import type { CargoItem } from './car'
 import type { LooseOp } from './loose'
+import type schemas from './index.schema'
 
 /** The home information; stored whole as the user record. */
 export interface HomeInfo {
@@ -47,17 +52,23 @@ export interface MyselfInfo {
   email: string
 }
 
-export interface FaultReportReq {
-  phone?: string
-  place?: string
-  lat?: string
-  lon?: string
-  reason?: string
-  date?: string
-  time?: string
-  // Cargo exceptions of the vehicle list send the goods code and a kind as well.
-  goodNo?: string
-  [field: string]: unknown
+export type FaultReportReq = Static<typeof schemas.faultReport>
+
+/** One kind of goods on the vehicle to unload. */
+export interface UnloadGroup {
+  goodsName: string
+  goodsQuantity: number
+  /** Kilograms. */
+  goodsWeight: number
+}
+
+/** The vehicle's unload code: its link, the goods it covers and its validity. */
+export interface UnloadCode {
+  /** The QR content; empty when there is nothing to unload. */
+  url: string
+  goods: UnloadGroup[]
+  /** Seconds the code stays valid. */
+  expiredVerification: number
 }
 
 /** One goods line of a task: as the customer declared it, and as collected. */
@@ -106,16 +117,7 @@ export interface TaskRecord {
 export type TaskDetail = Required<TaskRecord>
 
 /** One page of the collector's tasks. */
-export interface TaskQuery {
-  /** Order number, phone number or customer name; empty for no search. */
-  groupCode: string
-  pageNumber: number
-  pageSize: number
-  /** Query status: 10000 open tasks, 0, 1, 2, 4, 10001 the door-to-door board's tasks. */
-  status: number
-  /** Only the tasks of this day, "YYYY-MM-DD". */
-  time?: string
-}
+export type TaskQuery = Static<typeof schemas.getOrderList>
 
 export interface TaskPage {
   result: TaskRecord[]
@@ -128,52 +130,41 @@ export interface CollectorEntry {
   realName: string
 }
 
-export interface DistributionReq {
-  groupCode: string
-  /** 1 hands the task to `userId`, 2 returns it. */
-  status: 1 | 2
-  /** The chosen collector's `accountId`; the empty text on a return. */
-  userId: number | ''
-}
+export type DistributionReq = Static<typeof schemas.orderDistribution>
 
-export interface CloseOrderReq {
-  groupCode: string
-  /** Reason code 1 to 4; the door-to-door board sends none. */
-  type?: number
-  cancelRemark?: string
-}
+export type CloseOrderReq = Static<typeof schemas.closeOrder>
 
-export interface ConfirmOrderReq {
-  groupCode: string
-  appointTime: string
-  appointHour: string
-}
+export type ConfirmOrderReq = Static<typeof schemas.confirmOrder>
 
-export interface IndexOps {
-  getInfo: Op<undefined, HomeInfo>
-  openOrderStatus: Op<undefined, null>
-  saoMaCar: LooseOp
-  confimTransfer: LooseOp
-  updateSaoMaTransfer: LooseOp
+export type IndexOps = Ops<
+  typeof schemas,
+  {
+    getInfo: HomeInfo
+    openOrderStatus: null
+    versionhint: VersionHint
+    bluetoothQueryList: { bluetoothDevice: string }[]
+    getOrderList: TaskPage
+    homeaccounts: CollectorEntry[]
+    orderDistribution: null
+    closeOrder: null
+    confirmOrder: null
+    getOrders: null
+    faultReport: null
+    queryMyselfInfo: MyselfInfo
+    versionInfo: VersionEntry[]
+    saoMaCar: CargoItem
+    confimTransfer: null
+    updateSaoMaTransfer: null
+    discharge: UnloadCode
+  }
+> & {
   getTransferGoodsSelect: LooseOp
-  versionhint: Op<Record<string, never>, VersionHint>
-  bluetoothQueryList: Op<undefined, { bluetoothDevice: string }[]>
-  getOrderList: Op<TaskQuery, TaskPage>
-  homeaccounts: Op<undefined, CollectorEntry[]>
-  orderDistribution: Op<DistributionReq, null>
-  closeOrder: Op<CloseOrderReq, null>
-  confirmOrder: Op<ConfirmOrderReq, null>
-  getOrders: Op<{ groupCode: string }, null>
   submitOrder: LooseOp
   homeupdateOrder: LooseOp
   homequeryLon: LooseOp
   toBeProcessed: LooseOp
   reasonForDelay: LooseOp
   postpone: LooseOp
-  faultReport: Op<FaultReportReq, null>
-  discharge: LooseOp
-  queryMyselfInfo: Op<Record<string, never>, MyselfInfo>
-  versionInfo: Op<Record<string, never>, VersionEntry[]>
 }
 
 export default defineModule<IndexOps>(paths.index)

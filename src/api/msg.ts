@@ -1,12 +1,9 @@
 import { paths } from './paths'
-import { defineModule, type Op } from './op'
+import { defineModule, type Ops } from './op'
+import type { Static } from './schema'
+import type schemas from './msg.schema'
 
-export interface MsgQuery {
-  groupCode: string
-  pageNumber: number
-  pageSize: number
-  status: number
-}
+export type MsgQuery = Static<typeof schemas.getMsgList>
 
 export interface Message {
   id: number
@@ -17,8 +14,6 @@ export interface Message {
   msgContent: string
 }
 
-export interface MsgOps {
-  getMsgList: Op<MsgQuery, { result: Message[]; total: number }>
-}
+export type MsgOps = Ops<typeof schemas, { getMsgList: { result: Message[]; total: number } }>
 
 export default defineModule<MsgOps>(paths.msg)

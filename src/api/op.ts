@@ -2,6 +2,7 @@
 // its one argument through the request client and hands back what it gives. The request
 // client is installed at launch, so this folder has no run-time dependencies and the
 // stand-in server can share its types.
+import type { Static, TNoBody, TSchema } from './schema'
 
 /** The server's answer. `code` 200 is success; screens read only `data` of a success. */
 export interface Envelope<T = unknown> {
@@ -23,6 +24,18 @@ export interface Op<Req, Res> {
   req: Req
   res: Res
 }
+
+/** The request type of a body schema; an operation without fields may be called without data. */
+export type RequestOf<S extends TSchema> = S extends TNoBody ? Record<string, never> | undefined : Static<S>
+
+/**
+ * The wire types of a module: the request of each operation from its schema, the answer from
+ * `Answers`, which must name exactly the operations of `Schemas`.
+ */
+export type Ops<
+  Schemas extends Record<string, TSchema>,
+  Answers extends { [K in keyof Schemas]: unknown } & { [K in Exclude<keyof Answers, keyof Schemas>]: never },
+> = { [K in keyof Schemas]: Op<RequestOf<Schemas[K]>, Answers[K]> }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a table of any operations' wire types
 export type OpTable<T> = { [K in keyof T]: Op<any, any> }

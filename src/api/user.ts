@@ -1,10 +1,9 @@
 import { paths } from './paths'
-import { defineModule, type Op } from './op'
+import { defineModule, type Ops } from './op'
+import type { Static } from './schema'
+import type schemas from './user.schema'
 
-export interface LoginReq {
-  userName: string
-  password: string
-}
+export type LoginReq = Static<typeof schemas.login>
 export interface LoginRes {
   token: string
 }
@@ -19,10 +18,6 @@ export interface MineInfo {
   todayWeight: number
 }
 
-export interface UserOps {
-  login: Op<LoginReq, LoginRes>
-  signOut: Op<undefined, null>
-  getMineInfo: Op<undefined, MineInfo>
-}
+export type UserOps = Ops<typeof schemas, { login: LoginRes; signOut: null; getMineInfo: MineInfo }>
 
 export default defineModule<UserOps>(paths.user)

@@ -1,24 +1,18 @@
-// Recycling tasks that the server dispatches to collectors, with their goods lines, and the
-// seed: a day's work for the demo collectors around Hangzhou.
+// Recycling tasks that the server dispatches to collectors, with their goods lines and log, and
+// the seed: a day's work for the demo collectors around Hangzhou.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { localDate, localTime, type Db } from '../db'
-import type { Domain, SeedContext } from '../domain'
-
-/** Task status codes as the client reads them; 6 is the server's own mark of a cancelled task. */
-export const TASK = {
-  DISPATCHED: 0,
-  ACCEPTED: 1,
-  CONFIRMED: 2,
-  IN_PROGRESS: 3,
-  COLLECTED: 4,
-  SETTLING: 5,
-  CANCELLED: 6,
-} as const
+import { localDate, localTime, type Db } from '../../db'
+import type { Domain, SeedContext } from '../../domain'
+import { addAccount } from '../accounts/data'
+import { addGoodsLine, addTask } from './data'
+import { tasksOps } from './ops'
+import { TASK } from './status'
 
 export const tasksDomain: Domain = {
-  schema: `
+  name: 'tasks',
+  tables: `
     CREATE TABLE IF NOT EXISTS tasks (
       id INTEGER PRIMARY KEY,
       group_code TEXT NOT NULL UNIQUE,
@@ -71,6 +65,7 @@ export const tasksDomain: Domain = {
     );
   `,
   seed: seedTasks,
+  ops: tasksOps,
 }
 
 /** Further collectors of the company, to whom a task can be handed over. */
@@ -272,7 +267,7 @@ const MEDIA = [
   { pics: [], videos: [] },
 ]
 
-const SEED_MEDIA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'seed-media')
+const SEED_MEDIA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed-media')
 
 /** Copies the customer photos and videos into the stored files, under "/seed". */
 function copySeedMedia(uploadDir: string): void {
@@ -305,14 +300,16 @@ const PLAN: Record<string, [status: number, count: number][]> = {
 
 function seedTasks(db: Db, ctx: SeedContext): void {
   const { now, accounts, passwordHash, uploadDir } = ctx
-  const addAccount = db.prepare(
-    `INSERT INTO accounts (user_name, real_name, password_hash, type, role_type, mobile, email)
-     VALUES (?, ?, ?, 2, 207, ?, ?)`,
-  )
   for (const c of OTHER_COLLECTORS) {
-    accounts[c.user] = Number(
-      addAccount.run(c.user, c.name, passwordHash, c.mobile, `${c.user}@example.com`).lastInsertRowid,
-    )
+    accounts[c.user] = addAccount(db, {
+      userName: c.user,
+      realName: c.name,
+      passwordHash,
+      type: 2,
+      roleType: 207,
+      mobile: c.mobile,
+      email: `${c.user}@example.com`,
+    })
   }
   copySeedMedia(uploadDir)
 
@@ -330,17 +327,6 @@ function seedTasks(db: Db, ctx: SeedContext): void {
     const hour = now.getHours() + ahead
     return hour <= 19 ? slot(0, Math.max(8, hour)) : slot(1, 8 + ((hour - 20) % 12))
   }
-
-  const addTask = db.prepare(
-    `INSERT INTO tasks (group_code, order_code, collector_id, status, order_type, address_province, address_city,
-       address_district, address_town, lat, lng, real_name, tel, appoint_time, appoint_hour, create_time,
-       user_remark, user_goods_pics, user_goods_videos, updated_at)
-     VALUES (?, ?, ?, ?, ?, '浙江省', '杭州市', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const addGoods = db.prepare(
-    `INSERT INTO task_goods (task_id, goods_name, goods_type, eval_num, serial_no, real_weight, real_price,
-       real_goods_name, real_goods_model, real_num) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
 
   let seq = 0
   let customerIndex = 0
@@ -360,47 +346,56 @@ function seedTasks(db: Db, ctx: SeedContext): void {
         // Every board needs a view-only task; the first confirmed task of each collector is one.
         const orderType = status === TASK.CONFIRMED && i === 0 ? 3 : 1
         const done = status >= TASK.COLLECTED
-        const taskId = Number(
-          addTask.run(
-            `RW${ymd}${String(seq).padStart(4, '0')}`,
-            `DD${ymd}${String(seq).padStart(4, '0')}`,
-            collectorId,
-            status,
-            orderType,
-            c.district,
-            c.town,
-            c.lat,
-            c.lng,
-            c.name,
-            c.tel,
-            from,
-            to,
-            minutesAgo(40 + seq * 23 + (status >= TASK.CONFIRMED ? 600 : 0)),
-            REMARKS[seq % REMARKS.length],
-            media.pics.join(','),
-            media.videos.join(','),
-            done ? minutesAgo(20 + seq) : null,
-          ).lastInsertRowid,
-        )
+        const taskId = addTask(db, {
+          group_code: `RW${ymd}${String(seq).padStart(4, '0')}`,
+          order_code: `DD${ymd}${String(seq).padStart(4, '0')}`,
+          collector_id: collectorId,
+          status,
+          order_type: orderType,
+          address_district: c.district,
+          address_town: c.town,
+          lat: c.lat,
+          lng: c.lng,
+          real_name: c.name,
+          tel: c.tel,
+          appoint_time: from,
+          appoint_hour: to,
+          create_time: minutesAgo(40 + seq * 23 + (status >= TASK.CONFIRMED ? 600 : 0)),
+          user_remark: REMARKS[seq % REMARKS.length],
+          user_goods_pics: media.pics.join(','),
+          user_goods_videos: media.videos.join(','),
+          updated_at: done ? minutesAgo(20 + seq) : null,
+        })
         const lines = done ? [3, 2, 4][i % 3] : 1 + (seq % 3)
         for (let l = 0; l < lines; l++) {
           const [goodsName, goodsType, evalNum] = DECLARED[(seq + l * 3) % DECLARED.length]
           if (done) {
             const [name, model, num, kg, perKg] = COLLECTED[(seq + l) % COLLECTED.length]
-            addGoods.run(
-              taskId,
-              name,
-              model,
-              evalNum,
-              `QM${ymd}${String(seq).padStart(3, '0')}${l + 1}`,
-              kg,
-              Math.round(kg * perKg * 100) / 100,
-              name,
-              model,
-              num,
-            )
+            addGoodsLine(db, {
+              task_id: taskId,
+              goods_name: name,
+              goods_type: model,
+              eval_num: evalNum,
+              serial_no: `QM${ymd}${String(seq).padStart(3, '0')}${l + 1}`,
+              real_weight: kg,
+              real_price: Math.round(kg * perKg * 100) / 100,
+              real_goods_name: name,
+              real_goods_model: model,
+              real_num: num,
+            })
           } else {
-            addGoods.run(taskId, goodsName, goodsType, evalNum, '', null, null, '', '', '')
+            addGoodsLine(db, {
+              task_id: taskId,
+              goods_name: goodsName,
+              goods_type: goodsType,
+              eval_num: evalNum,
+              serial_no: '',
+              real_weight: null,
+              real_price: null,
+              real_goods_name: '',
+              real_goods_model: '',
+              real_num: '',
+            })
           }
         }
       }

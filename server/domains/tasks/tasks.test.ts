@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { CollectorEntry, TaskDetail, TaskPage, TaskRecord } from '../src/api/index'
-import { testServer, type TestServer } from './test-server'
+import type { CollectorEntry, TaskDetail, TaskPage, TaskRecord } from '../../../src/api/index'
+import { testServer, type TestServer } from '../../test-server'
 
 // A fixed morning: the seed's day and the handlers' clock.
 const NOW = new Date(2026, 11, 23, 10, 20, 0)
@@ -372,5 +372,20 @@ describe('cancelling', () => {
       expect(await call('collector', '/home/cancel', body), message).toMatchObject({ code: 400, message })
     }
     expect((await tasksIn('collector', 1)).map((t) => t.groupCode)).toContain(accepted.groupCode)
+  })
+})
+
+describe('home figures', () => {
+  it('answers each account its own figures', async () => {
+    const collector = await call('collector', '/home/homeInfo')
+    const helper = await s.call('/home/homeInfo', undefined, await s.login('helper'))
+    expect(collector.data).toMatchObject({
+      userName: '李建国',
+      type: 2,
+      roleType: 207,
+      transshipmentTasks: 5,
+      grandTotalKg: 118,
+    })
+    expect(helper.data).toMatchObject({ type: 1, roleType: 205, transshipmentTasks: 1 })
   })
 })

@@ -1,0 +1,89 @@
+// Accounts and their sessions: the demo accounts, login and sign-out, the account's own data
+// and its order switch.
+import type { Domain } from '../../domain'
+import { refuse } from '../../errors'
+import {
+  addAccount,
+  credentialsOf,
+  endSession,
+  profileOf,
+  startSession,
+  toggleOrderSwitch,
+  verifyPassword,
+} from './data'
+
+/** The demo accounts: user name, real name, type, role type, mobile. */
+export const DEMO_ACCOUNTS = [
+  { user: 'collector', name: '李建国', type: 2, role: 207, mobile: '13812345678' },
+  { user: 'driver', name: '王师傅', type: 1, role: 208, mobile: '13923456789' },
+  { user: 'helper', name: '赵小燕', type: 1, role: 205, mobile: '13734567890' },
+  { user: 'warehouse', name: '陈仓管', type: 1, role: 206, mobile: '13645678901' },
+] as const
+
+export const accountsDomain: Domain = {
+  name: 'accounts',
+  tables: `
+    CREATE TABLE IF NOT EXISTS accounts (
+      id INTEGER PRIMARY KEY,
+      user_name TEXT NOT NULL UNIQUE,
+      real_name TEXT NOT NULL,
+      password_hash TEXT NOT NULL,
+      type INTEGER NOT NULL,
+      role_type INTEGER NOT NULL,
+      mobile TEXT NOT NULL DEFAULT '',
+      email TEXT NOT NULL DEFAULT '',
+      avatar TEXT NOT NULL DEFAULT '',
+      points INTEGER NOT NULL DEFAULT 0,
+      order_switch INTEGER NOT NULL DEFAULT 1
+    );
+    CREATE TABLE IF NOT EXISTS sessions (
+      account_id INTEGER PRIMARY KEY REFERENCES accounts(id),
+      token_hash TEXT NOT NULL UNIQUE,
+      created_at TEXT NOT NULL
+    );
+  `,
+  seed(db, { passwordHash, accounts }) {
+    DEMO_ACCOUNTS.forEach((a, i) => {
+      accounts[a.user] = addAccount(db, {
+        userName: a.user,
+        realName: a.name,
+        passwordHash,
+        type: a.type,
+        roleType: a.role,
+        mobile: a.mobile,
+        email: `${a.user}@example.com`,
+        points: 1200 + i * 350,
+      })
+    })
+  },
+  ops: {
+    user: {
+      login(req, { db }) {
+        const row = credentialsOf(db, req.userName)
+        if (!row || !verifyPassword(req.password, row.password_hash)) refuse('账号或密码错误')
+        return { token: startSession(db, row!.id) }
+      },
+      signOut(_req, { db, account }) {
+        endSession(db, account.id)
+        return null
+      },
+    },
+    index: {
+      openOrderStatus(_req, { db, account }) {
+        toggleOrderSwitch(db, account.id)
+        return null
+      },
+      queryMyselfInfo(_req, { db, account }) {
+        const p = profileOf(db, account.id)
+        return {
+          vxAvataUrl: p.avatar,
+          realName: p.real_name,
+          username: p.user_name,
+          mobile: p.mobile,
+          userPoints: p.points,
+          email: p.email,
+        }
+      },
+    },
+  },
+}

@@ -1,0 +1,43 @@
+// The kit of the request declarations: each module's `<module>.schema.ts` writes the body of
+// every operation once with these builders. The server validates bodies with those very
+// schema objects and the client derives its request types from them (`Static`), so the two
+// cannot differ. Every property carries a Chinese `title`: a refused body names the field by
+// it ("请填写任务编号"). Only the server imports the schema files at run time; the client
+// imports them type-only, so none of this reaches the bundle.
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
+
+export { Type }
+export type { Static, TSchema }
+
+/** The body of an operation that takes no fields: absent, empty or any object. */
+export const NoBody = Type.Union([Type.Null(), Type.Object({}, { additionalProperties: true })])
+export type TNoBody = typeof NoBody
+
+/** An object body with the given fields; fields the server does not know are ignored. */
+export function Body<P extends Record<string, TSchema>>(props: P) {
+  return Type.Object(props, { additionalProperties: true })
+}
+
+/** A text field that must not be empty. */
+export const Required = (title: string, maxLength = 200) => Type.String({ title, minLength: 1, maxLength })
+export const Text = (title: string, maxLength = 500) => Type.String({ title, maxLength })
+export const Int = (title: string, minimum?: number, maximum?: number) =>
+  Type.Integer({
+    title,
+    ...(minimum === undefined ? {} : { minimum }),
+    ...(maximum === undefined ? {} : { maximum }),
+  })
+/** A number or a numeric text, as forms send them. */
+export const Numeric = (title: string) =>
+  Type.Union([Type.Number(), Type.String({ pattern: '^-?\\d+(\\.\\d+)?$' })], { title })
+/** A number, a numeric text or the empty text (a position that was not taken, for example). */
+export const NumericOrEmpty = (title: string) =>
+  Type.Union([Type.Number(), Type.String({ pattern: '^(-?\\d+(\\.\\d+)?)?$' })], { title })
+/** A key the server issued: a number or a text. */
+export const Id = (title: string, maxLength = 64) =>
+  Type.Union([Type.Integer(), Type.String({ minLength: 1, maxLength })], { title })
+/** A list of at least one entry. */
+export const List = <T extends TSchema>(title: string, item: T, maxItems = 500) =>
+  Type.Array(item, { title, minItems: 1, maxItems })
+/** The paging fields of a list request: the page counted from 1 and its size. */
+export const paging = () => ({ pageNumber: Int('页码', 1), pageSize: Int('每页条数', 1, 100) })
