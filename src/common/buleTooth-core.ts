@@ -5,6 +5,7 @@
 import {
   matchesFilter,
   type BleCentral,
+  type BleCharacteristic,
   type BleDevice,
   type BleService,
   type CharacteristicRef,
@@ -52,20 +53,47 @@ export function matchesKind(kind: DeviceKind, name: string | undefined, fragment
   return matchesFilter(deviceFilter(kind, fragments), name)
 }
 
+/** Generic access, generic attribute and device information: they never carry readings or print data. */
+const NO_DATA_SERVICES = ['1800', '1801', '180a']
+
+function carriesData(service: BleService): boolean {
+  const uuid = service.uuid.toLowerCase()
+  return !NO_DATA_SERVICES.some((short) => uuid.startsWith(`0000${short}-`))
+}
+
 /**
- * The service whose first characteristic carries the readings or takes the print data: the
- * second on iOS for the scale; else the first for the QR380A model or when the first is the
- * 1804 service; else the fourth. Undefined when the list is too short.
+ * The services to try for the readings or the print data, in the order of the device's list
+ * as its stack reports it. First the one that the position rule points at: the second on iOS
+ * for the scale; else the first for the QR380A model or when the first is the 1804 service;
+ * else the fourth. Then, should that one be missing, be a service that never carries data
+ * (1800, 1801, 180A) or offer no characteristic that fits, every other service that may carry
+ * data, in list order.
  */
-export function chooseService(
+export function serviceCandidates(
   services: BleService[],
   kind: DeviceKind,
   deviceName: string,
   platform: string,
-): BleService | undefined {
-  if (platform === 'ios' && kind === 'weight') return services[1]
-  if (deviceName.includes('QR380A') || (services[0]?.uuid.includes('00001804') ?? false)) return services[0]
-  return services[3]
+): BleService[] {
+  const position =
+    platform === 'ios' && kind === 'weight'
+      ? 1
+      : deviceName.includes('QR380A') || (services[0]?.uuid.includes('00001804') ?? false)
+        ? 0
+        : 3
+  const pointed = services[position]
+  const others = services.filter((s) => s !== pointed && carriesData(s))
+  return pointed && carriesData(pointed) ? [pointed, ...others] : others
+}
+
+/** The first characteristic that can carry the kind's data: notifying for the scale, writable for the printer. */
+export function usableCharacteristic<T extends BleCharacteristic>(
+  kind: DeviceKind,
+  list: T[],
+): T | undefined {
+  return list.find(({ properties: p }) =>
+    kind === 'weight' ? p.notify || p.indicate : p.write || p.writeWithoutResponse,
+  )
 }
 
 const DECIMAL = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/
@@ -195,10 +223,19 @@ export function createBluetoothLink(deps: LinkDeps) {
           await wait(2000)
           await wait(500)
           const services = await central.services(device.deviceId)
-          const service = chooseService(services, kind, device.name, deps.platform())
-          if (!service) throw new Error('the device has too few services')
-          const [characteristic] = await central.characteristics(device.deviceId, service.uuid)
-          if (!characteristic) throw new Error('the service has no characteristic')
+          let service: BleService | undefined
+          let characteristic: BleCharacteristic | undefined
+          for (const candidate of serviceCandidates(services, kind, device.name, deps.platform())) {
+            characteristic = usableCharacteristic(
+              kind,
+              await central.characteristics(device.deviceId, candidate.uuid),
+            )
+            if (characteristic) {
+              service = candidate
+              break
+            }
+          }
+          if (!service || !characteristic) throw new Error('no service of the device can carry the data')
           const record: DeviceRecord = {
             connect_status: 1,
             deviceId: device.deviceId,
