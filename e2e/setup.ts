@@ -5,5 +5,7 @@ import { takePageErrors } from './helpers'
 
 afterEach(() => {
   const errors = takePageErrors()
-  if (errors.length) throw new Error(`uncaught in the page:\n${errors.join('\n')}`)
+  // The page's stack lines are written so that the runner does not take them for its own frames.
+  const text = errors.map((e) => e.replace(/^\s*at /gm, '    from ')).join('\n')
+  if (errors.length) throw new Error(`uncaught in the page:\n${text}`)
 })
