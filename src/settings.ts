@@ -1,6 +1,9 @@
 // Deployment settings. One build serves many deployments: the server writes `config.json`
 // beside index.html, and index.html starts fetching it before the app's modules load
 // (window.__appConfig). Build-time defaults apply where the file says nothing.
+// The last file read is kept on the device: a repeat start takes it at once and does not
+// wait for the network before its first screen draws; the fresh file applies when it comes.
+import { storage } from './platform/storage'
 
 export interface Settings {
   /** Origin of the server API, without trailing slash. */
@@ -24,7 +27,7 @@ declare global {
 
 const origin = globalThis.location?.origin ?? 'http://127.0.0.1:8080'
 
-export const settings: Settings = {
+const defaults: Settings = {
   serverBaseUrl: import.meta.env.VITE_SERVER_BASE_URL ?? origin,
   assetBaseUrl:
     import.meta.env.VITE_ASSET_BASE_URL ?? origin.replace(/:(\d+)$/, (_, p: string) => `:${Number(p) + 1}`),
@@ -32,11 +35,17 @@ export const settings: Settings = {
   ble: 'web',
 }
 
+export const settings: Settings = { ...defaults }
+
+/** Device-store key of the last config.json read. */
+export const STORED_CONFIG_KEY = 'APP_CONFIG'
+
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '')
 }
 
 function apply(config: ConfigFile | null | undefined): Settings {
+  Object.assign(settings, defaults)
   if (config) {
     if (config.serverBaseUrl) settings.serverBaseUrl = trimSlash(config.serverBaseUrl)
     if (config.assetBaseUrl) settings.assetBaseUrl = trimSlash(config.assetBaseUrl)
@@ -62,7 +71,24 @@ function fetchConfig(): Promise<ConfigFile | null> {
   )
 }
 
-export const settingsReady: Promise<Settings> = fetchConfig().then(apply, () => apply(null))
+function start(): Promise<Settings> {
+  const fresh = fetchConfig().then(
+    (config) => {
+      if (config) storage.set(STORED_CONFIG_KEY, config)
+      return config
+    },
+    () => null,
+  )
+  const stored = storage.get<ConfigFile>(STORED_CONFIG_KEY)
+  if (stored && typeof stored === 'object') {
+    apply(stored)
+    void fresh.then((config) => config && apply(config))
+    return Promise.resolve(settings)
+  }
+  return fresh.then(apply)
+}
+
+export const settingsReady: Promise<Settings> = start()
 
 /** A picture of the asset server's icon folder. */
 export function assetIcon(name: string): string {
