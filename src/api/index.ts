@@ -118,6 +118,32 @@ export type CloseOrderReq = Static<typeof schemas.closeOrder>
 
 export type ConfirmOrderReq = Static<typeof schemas.confirmOrder>
 
+/** The day's count of tasks still to visit. */
+export interface DueCount {
+  count: number
+}
+
+export type PositionQuery = Static<typeof schemas.homequeryLon>
+
+/** Where one of the day's tasks is, and how far from the device position. */
+export interface TaskPosition {
+  name: string
+  groupCode: string
+  appointTime: string
+  appointHour: string
+  /** Metres from the position asked about; null when no position was given. */
+  distance: number | null
+  /** GCJ-02 decimal degrees. */
+  latitude: number
+  longitude: number
+}
+
+export interface DelayReason {
+  reason: string
+}
+
+export type PostponeReq = Static<typeof schemas.postpone>
+
 export type IndexOps = Ops<
   typeof schemas,
   {
@@ -131,6 +157,10 @@ export type IndexOps = Ops<
     closeOrder: null
     confirmOrder: null
     getOrders: null
+    toBeProcessed: DueCount
+    homequeryLon: TaskPosition[]
+    reasonForDelay: DelayReason[]
+    postpone: null
     faultReport: null
     queryMyselfInfo: MyselfInfo
     versionInfo: VersionEntry[]
@@ -142,10 +172,6 @@ export type IndexOps = Ops<
   getTransferGoodsSelect: LooseOp
   submitOrder: LooseOp
   homeupdateOrder: LooseOp
-  homequeryLon: LooseOp
-  toBeProcessed: LooseOp
-  reasonForDelay: LooseOp
-  postpone: LooseOp
   discharge: LooseOp
 }
 

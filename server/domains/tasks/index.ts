@@ -4,9 +4,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { localDate, localTime, type Db } from '../../db'
-import type { Domain, SeedContext } from '../../domain'
+import { mergeOps, type Domain, type SeedContext } from '../../domain'
 import { addAccount } from '../accounts/data'
-import { addGoodsLine, addTask } from './data'
+import { boardOps } from './board-ops'
+import { addDelayReason, addGoodsLine, addTask } from './data'
 import { tasksOps } from './ops'
 import { TASK } from './status'
 
@@ -63,9 +64,14 @@ export const tasksDomain: Domain = {
       detail TEXT NOT NULL DEFAULT '',
       at TEXT NOT NULL
     );
+    -- The reasons a collector may give for postponing a visit.
+    CREATE TABLE IF NOT EXISTS delay_reasons (
+      id INTEGER PRIMARY KEY,
+      reason TEXT NOT NULL
+    );
   `,
   seed: seedTasks,
-  ops: tasksOps,
+  ops: mergeOps(tasksOps, boardOps),
 }
 
 /** Further collectors of the company, to whom a task can be handed over. */
@@ -298,8 +304,18 @@ const PLAN: Record<string, [status: number, count: number][]> = {
   ],
 }
 
+const DELAY_REASONS = [
+  '客户临时有事，改约时间',
+  '客户不在家',
+  '交通拥堵，无法按时到达',
+  '车辆故障',
+  '前一单耗时过长',
+  '天气原因',
+]
+
 function seedTasks(db: Db, ctx: SeedContext): void {
   const { now, accounts, passwordHash, uploadDir } = ctx
+  for (const reason of DELAY_REASONS) addDelayReason(db, reason)
   for (const c of OTHER_COLLECTORS) {
     accounts[c.user] = addAccount(db, {
       userName: c.user,
