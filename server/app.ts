@@ -61,6 +61,7 @@ export function clientConfig(config: ServerConfig) {
       ? { chartDataUrl: config.chartDataUrl ?? `${assetBaseUrl}/upload/app/chart/area.json` }
       : {}),
     ...(config.ble ? { ble: config.ble } : {}),
+    ...(config.mapTileUrl !== undefined ? { mapTileUrl: config.mapTileUrl } : {}),
   }
 }
 

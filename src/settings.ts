@@ -11,6 +11,11 @@ export interface Settings {
   chartDataUrl: string
   /** Bluetooth implementation: the browser's Web Bluetooth or the simulated devices. */
   ble: 'web' | 'sim'
+  /**
+   * Map tiles in GCJ-02, a Leaflet URL template ({s} subdomain 1-4, {x}, {y}, {z}); empty for
+   * no tiles (a plain background under the markers).
+   */
+  mapTileUrl: string
 }
 
 /** config.json: the settings, or only the asset port when the asset origin is this host's. */
@@ -30,6 +35,9 @@ export const settings: Settings = {
     import.meta.env.VITE_ASSET_BASE_URL ?? origin.replace(/:(\d+)$/, (_, p: string) => `:${Number(p) + 1}`),
   chartDataUrl: '',
   ble: 'web',
+  mapTileUrl:
+    import.meta.env.VITE_MAP_TILE_URL ??
+    'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
 }
 
 function trimSlash(url: string): string {
@@ -45,6 +53,7 @@ function apply(config: ConfigFile | null | undefined): Settings {
     }
     if (config.chartDataUrl) settings.chartDataUrl = config.chartDataUrl
     if (config.ble === 'sim' || config.ble === 'web') settings.ble = config.ble
+    if (typeof config.mapTileUrl === 'string') settings.mapTileUrl = config.mapTileUrl
   }
   if (!settings.chartDataUrl) settings.chartDataUrl = `${settings.assetBaseUrl}/upload/app/chart/area.json`
   const query = new URLSearchParams(globalThis.location?.search ?? '')
