@@ -1,12 +1,11 @@
 // Request bodies of the `index` module's operations.
-import { Body, Int, NoBody, Numeric, Required, Text, Type } from './schema'
+import { Body, Int, NoBody, NumericOrEmpty, Numeric, paging, Required, Text, Type } from './schema'
 
 const GroupCode = Required('任务编号', 64)
 /** A day, "YYYY-MM-DD"; empty for no day. */
 const Day = Type.String({ title: '日期', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' })
-/** A latitude or longitude in decimal degrees; empty while the device has no position. */
-const Degrees = (title: string) =>
-  Type.Union([Type.Number(), Type.String({ pattern: '^(-?\\d+(\\.\\d+)?)?$' })], { title })
+/** A goods item's code as scanned from its label. */
+const GoodNo = Required('货物编号', 200)
 
 export default {
   getInfo: NoBody,
@@ -16,8 +15,7 @@ export default {
   getOrderList: Body({
     /** Order number, phone number or customer name; empty for no search. */
     groupCode: Type.Optional(Text('搜索内容', 50)),
-    pageNumber: Int('页码', 1),
-    pageSize: Int('每页条数', 1, 100),
+    ...paging(),
     /** Query status: 10000 open tasks, 0, 1, 2, 4, 10001 the door-to-door board's tasks. */
     status: Int('任务状态'),
     /** Only the tasks of this day, "YYYY-MM-DD". */
@@ -50,8 +48,8 @@ export default {
   }),
   /** The day's task positions, measured from the device position (GCJ-02), nearest first. */
   homequeryLon: Body({
-    lat: Type.Optional(Degrees('纬度')),
-    lon: Type.Optional(Degrees('经度')),
+    lat: Type.Optional(NumericOrEmpty('纬度')),
+    lon: Type.Optional(NumericOrEmpty('经度')),
     status: Int('任务状态'),
     time: Type.Optional(Day),
   }),
@@ -67,17 +65,34 @@ export default {
     /** What the collector typed. */
     reason: Type.Optional(Text('延期说明', 500)),
   }),
+  // The fault report page sends the reporter's `phone` and a position ("0" when none was taken);
+  // a cargo exception of the vehicle list sends `tel`, an empty place and position, and the
+  // item's `goodNo`.
   faultReport: Body({
     phone: Type.Optional(Text('上报电话', 30)),
+    tel: Type.Optional(Text('联系电话', 30)),
     place: Type.Optional(Text('上报位置', 200)),
-    lat: Type.Optional(Numeric('纬度')),
-    lon: Type.Optional(Numeric('经度')),
+    lat: Type.Optional(NumericOrEmpty('纬度')),
+    lon: Type.Optional(NumericOrEmpty('经度')),
     reason: Type.Optional(Text('故障原因', 1000)),
     date: Type.Optional(Text('日期', 20)),
     time: Type.Optional(Text('时间', 20)),
-    // Cargo exceptions of the vehicle list send the goods code as well.
     goodNo: Type.Optional(Text('货物编号', 64)),
   }),
+  saoMaCar: Body({ goodNo: GoodNo }),
+  confimTransfer: Body({
+    goodNo: GoodNo,
+    /** The transport run, as the scan answered it. */
+    trainNumber: Type.Union([Type.Number(), Text('车次', 64)], { title: '车次' }),
+  }),
+  updateSaoMaTransfer: Body({
+    goodNo: GoodNo,
+    goodName: Required('货物种类', 50),
+    specifications: Text('规格', 100),
+    weight: Numeric('货物重量'),
+  }),
+  /** The unload code of the caller's vehicle; `type` is always 1. */
+  discharge: Body({ type: Int('卸货类型') }),
   queryMyselfInfo: NoBody,
   versionInfo: NoBody,
 }

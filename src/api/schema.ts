@@ -30,3 +30,14 @@ export const Int = (title: string, minimum?: number, maximum?: number) =>
 /** A number or a numeric text, as forms send them. */
 export const Numeric = (title: string) =>
   Type.Union([Type.Number(), Type.String({ pattern: '^-?\\d+(\\.\\d+)?$' })], { title })
+/** A number, a numeric text or the empty text (a position that was not taken, for example). */
+export const NumericOrEmpty = (title: string) =>
+  Type.Union([Type.Number(), Type.String({ pattern: '^(-?\\d+(\\.\\d+)?)?$' })], { title })
+/** A key the server issued: a number or a text. */
+export const Id = (title: string, maxLength = 64) =>
+  Type.Union([Type.Integer(), Type.String({ minLength: 1, maxLength })], { title })
+/** A list of at least one entry. */
+export const List = <T extends TSchema>(title: string, item: T, maxItems = 500) =>
+  Type.Array(item, { title, minItems: 1, maxItems })
+/** The paging fields of a list request: the page counted from 1 and its size. */
+export const paging = () => ({ pageNumber: Int('页码', 1), pageSize: Int('每页条数', 1, 100) })

@@ -82,6 +82,28 @@ export function noOutcome<T>(): Promise<T> {
   return new Promise<T>(() => {})
 }
 
+/** How a call ended: success with its value, failure with its reason, or without outcome. */
+export type Outcome<T> =
+  { kind: 'success'; value: T } | { kind: 'failure'; reason: unknown } | { kind: 'none' }
+
+/** The end without outcome of each call still known, by the call's own promise. */
+const endings = new WeakMap<Promise<unknown>, Promise<Outcome<never>>>()
+
+/**
+ * The outcome of a call, which always arrives: for a call of `request` (or a catalogue
+ * operation, which hands its promise back unchanged) also when the call completes without
+ * outcome; for any other promise when it settles. Pass the call's own promise, not a
+ * promise chained on it, which would never settle after an end without outcome.
+ */
+export function outcomeOf<T>(call: Promise<T>): Promise<Outcome<T>> {
+  const settledCall = call.then(
+    (value): Outcome<T> => ({ kind: 'success', value }),
+    (reason: unknown): Outcome<T> => ({ kind: 'failure', reason }),
+  )
+  const none = endings.get(call)
+  return none ? Promise.race([settledCall, none]) : settledCall
+}
+
 function isEnvelope(body: unknown): body is Envelope {
   return typeof body === 'object' && body !== null && !Array.isArray(body) && 'code' in body
 }
@@ -99,11 +121,24 @@ export function requestHeaders(): Record<string, string> {
   return headers
 }
 
-export async function request<T = unknown>(
+export function request<T = unknown>(path: string, method: 'post', data?: object): Promise<Envelope<T>> {
+  let endWithoutOutcome: () => void = () => {}
+  const none = new Promise<Outcome<never>>((resolve) => (endWithoutOutcome = () => resolve({ kind: 'none' })))
+  const call = exchange<T>(path, method, data, endWithoutOutcome)
+  endings.set(call, none)
+  return call
+}
+
+async function exchange<T>(
   path: string,
   method: 'post',
-  data?: object,
+  data: object | undefined,
+  endWithoutOutcome: () => void,
 ): Promise<Envelope<T>> {
+  const withoutOutcome = <R>(): Promise<R> => {
+    endWithoutOutcome()
+    return noOutcome<R>()
+  }
   const headers = requestHeaders()
   const json = data === undefined ? undefined : JSON.stringify(data)
   const early = takeEarly(path, headers.access_token, json)
@@ -124,12 +159,12 @@ export async function request<T = unknown>(
   hideLoading()
   if (status !== 200 || !isEnvelope(body)) {
     showToast(NETWORK_FAILED)
-    return noOutcome()
+    return withoutOutcome()
   }
   const { code, message } = body
   if (code === 200) return body as Envelope<T>
   if (code === 401) {
-    if (reloginLatch) return noOutcome()
+    if (reloginLatch) return withoutOutcome()
     reloginLatch = true
     redirectTo('/pages/login/login')
     setTimeout(() => (reloginLatch = false), RELOGIN_LATCH_MS)
@@ -144,5 +179,5 @@ export async function request<T = unknown>(
     if (QUIET_CODES.has(String(code))) throw body
     Toast(String(message))
   }
-  return noOutcome()
+  return withoutOutcome()
 }

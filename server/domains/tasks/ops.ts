@@ -20,7 +20,7 @@ import {
   tasksOfDay,
   type TaskRow,
 } from './data'
-import { QUERY_STATUSES, STAGE_NAMES, TASK } from './status'
+import { QUERY_STATUSES, STATUS_NAMES, TASK } from './status'
 
 /** The account type that hands tasks over; every other type returns them. */
 const HANDS_OVER = 2
@@ -77,7 +77,7 @@ export function ownTask(ctx: Ctx, groupCode: string): TaskRow {
 
 export function requireStatus(task: TaskRow, allowed: readonly number[], action: string): void {
   if (!allowed.includes(task.status)) {
-    refuse(`该任务当前为“${STAGE_NAMES[task.status] ?? '未知状态'}”，不能${action}`)
+    refuse(`该任务当前为“${STATUS_NAMES[task.status] ?? '未知状态'}”，不能${action}`)
   }
 }
 
