@@ -40,8 +40,7 @@ export interface MapView {
   destroy(): void
 }
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 function pictureIcon(m: MapMarker): L.Icon {
   // The picture's foot (bottom centre) is on the position.
