@@ -65,8 +65,11 @@ function fakeServer() {
       pending.push({ path, resolve: (d) => resolve({ code: 200, message: '', data: d }) })
     })
   })
-  const answer = async (path: string, data: unknown) => {
-    const i = pending.findIndex((p) => p.path === path)
+  /** Answers the oldest request to the path still waiting, or with `latest` the newest. */
+  const answer = async (path: string, data: unknown, latest = false) => {
+    const i = latest
+      ? pending.findLastIndex((p) => p.path === path)
+      : pending.findIndex((p) => p.path === path)
     if (i < 0) throw new Error(`no request to ${path} waits`)
     pending.splice(i, 1)[0].resolve(data)
     await new Promise((r) => setTimeout(r, 0))
@@ -132,14 +135,14 @@ describe('board loads', () => {
     ])
   })
 
-  it('two marker loads in a row leave the task markers once, from the later answer', async () => {
+  it('two marker loads in a row: the later answer stands, whichever arrives last', async () => {
     const board = useBoard({ locate: () => Promise.resolve({ latitude: 30, longitude: 120 }) })
     board.show()
     await flush()
     board.chooseDay('2026-12-24')
     await flush()
+    await server.answer('/home/queryLon', [position('new1', 5), position('new2', 9)], true)
     await server.answer('/home/queryLon', [position('old', 5)])
-    await server.answer('/home/queryLon', [position('new1', 5), position('new2', 9)])
     expect(board.markers.value.map((m) => m.groupCode ?? 'own')).toEqual(['own', 'new1', 'new2'])
   })
 })
