@@ -2,6 +2,7 @@
 // checks, process the order) and on the map around the phone's position, with the marker
 // pictures and callouts where they belong, the system map and the order opened from them.
 // The map's tiles point at a closed local port: no request leaves this machine.
+import fs from 'node:fs'
 import Database from 'better-sqlite3'
 import gcoord from 'gcoord'
 import type { Page } from 'playwright-core'
@@ -100,6 +101,24 @@ async function openPhone(user: string, at: { latitude: number; longitude: number
   return { ...phone, hosts, scripts }
 }
 
+/**
+ * Order processing opened for a task: its page with the task's code and type 2, or, while that
+ * page is not part of the app, the shell's notice for a page it does not have.
+ */
+async function expectOrderOpened(page: Page, groupCode: string): Promise<void> {
+  const registered = fs
+    .readFileSync(new URL('../src/pages.ts', import.meta.url), 'utf8')
+    .includes("'others/goods/other-sure'")
+  if (!registered) {
+    await waitForToast(page, '该功能暂未开放')
+    return
+  }
+  await page.locator('[data-route="others/goods/other-sure"][aria-hidden="false"]').waitFor()
+  const hash = decodeURIComponent(new URL(page.url()).hash)
+  expect(hash).toContain(`groupCode=${groupCode}`)
+  expect(hash).toContain('type=2')
+}
+
 const links = (page: Page) => page.evaluate(() => (window as unknown as { __links: string[] }).__links)
 
 async function openBoard(page: Page) {
@@ -144,6 +163,10 @@ describe('the board in list mode', () => {
     await board.locator('.recycledinfo').first().waitFor()
     expect(await board.locator('[data-test="filter"]').textContent()).toBe('全部')
     await expect.poll(() => label.textContent()).toBe(`今日待处理：${due.length - 1}个`)
+
+    const next = board.locator(`[data-group-code="${ordinary[1].group_code}"]`)
+    await tap(next.getByRole('button', { name: '处理订单' }))
+    await expectOrderOpened(page, ordinary[1].group_code)
     await context.close()
   })
 
@@ -276,10 +299,13 @@ describe('the board in map mode', () => {
     expect(Math.abs(Number(lat) - at.latitude)).toBeLessThan(1e-5)
     expect(Math.abs(Number(lng) - at.longitude)).toBeLessThan(1e-5)
 
-    // "列表" over the map goes back to the cards.
+    // "列表" over the map goes back to the cards; the map is built anew on the next switch.
     await tap(board.getByRole('tab', { name: '列表' }))
     await board.locator('.visit-card').first().waitFor()
     expect(await map.count()).toBe(0)
+    await tap(board.getByRole('tab', { name: '地图' }))
+    await map.locator('.map-callout[data-marker-id="2"]').dispatchEvent('click')
+    await expectOrderOpened(page, nearest.group_code)
     expect([...hosts]).toEqual(['127.0.0.1'])
     await context.close()
   })
