@@ -67,9 +67,8 @@ function fakeServer() {
   })
   /** Answers the oldest request to the path still waiting, or with `latest` the newest. */
   const answer = async (path: string, data: unknown, latest = false) => {
-    const i = latest
-      ? pending.findLastIndex((p) => p.path === path)
-      : pending.findIndex((p) => p.path === path)
+    const matching = pending.map((p, i) => (p.path === path ? i : -1)).filter((i) => i >= 0)
+    const i = (latest ? matching.at(-1) : matching[0]) ?? -1
     if (i < 0) throw new Error(`no request to ${path} waits`)
     pending.splice(i, 1)[0].resolve(data)
     await new Promise((r) => setTimeout(r, 0))
