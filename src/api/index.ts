@@ -5,7 +5,6 @@ import { paths } from './paths'
 import { defineModule, type Ops } from './op'
 import type { Static } from './schema'
 import type { CargoItem } from './car'
-import type { LooseOp } from './loose'
 import type schemas from './index.schema'
 
 /** The home information; stored whole as the user record. */
@@ -162,6 +161,14 @@ export interface DelayReason {
 
 export type PostponeReq = Static<typeof schemas.postpone>
 
+/** A goods category of the pickers; `macroId` selects its specifications. */
+export interface GoodsCategory {
+  name: string
+  macroId: number
+}
+
+export type SubmitOrderReq = Static<typeof schemas.submitOrder>
+
 export type IndexOps = Ops<
   typeof schemas,
   {
@@ -186,11 +193,10 @@ export type IndexOps = Ops<
     confimTransfer: null
     updateSaoMaTransfer: null
     discharge: UnloadCode
+    getTransferGoodsSelect: GoodsCategory[]
+    homeupdateOrder: { goodNo: string }
+    submitOrder: null
   }
-> & {
-  getTransferGoodsSelect: LooseOp
-  submitOrder: LooseOp
-  homeupdateOrder: LooseOp
-}
+>
 
 export default defineModule<IndexOps>(paths.index)

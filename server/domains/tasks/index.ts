@@ -8,12 +8,16 @@ import { mergeOps, type Domain, type SeedContext } from '../../domain'
 import { addAccount } from '../accounts/data'
 import { boardOps } from './board-ops'
 import { addDelayReason, addGoodsLine, addTask } from './data'
+import { ORDER_TABLES } from './order-data'
+import { orderOps } from './order-ops'
+import { seedOrderCatalogue } from './order-seed'
 import { tasksOps } from './ops'
 import { TASK } from './status'
 
 export const tasksDomain: Domain = {
   name: 'tasks',
-  tables: `
+  tables:
+    `
     CREATE TABLE IF NOT EXISTS tasks (
       id INTEGER PRIMARY KEY,
       group_code TEXT NOT NULL UNIQUE,
@@ -52,7 +56,13 @@ export const tasksDomain: Domain = {
       real_price REAL,
       real_goods_name TEXT NOT NULL DEFAULT '',
       real_goods_model TEXT NOT NULL DEFAULT '',
-      real_num TEXT NOT NULL DEFAULT ''
+      real_num TEXT NOT NULL DEFAULT '',
+      -- what the collector enters at the door
+      serial_num INTEGER,
+      quoted_price REAL,
+      pictures TEXT NOT NULL DEFAULT '',
+      video TEXT NOT NULL DEFAULT '',
+      remark TEXT NOT NULL DEFAULT ''
     );
     CREATE INDEX IF NOT EXISTS task_goods_by_task ON task_goods (task_id);
     -- What happened to a task, by whom: acceptance, hand-over, return, confirmation, cancellation.
@@ -69,9 +79,9 @@ export const tasksDomain: Domain = {
       id INTEGER PRIMARY KEY,
       reason TEXT NOT NULL
     );
-  `,
+  ` + ORDER_TABLES,
   seed: seedTasks,
-  ops: mergeOps(tasksOps, boardOps),
+  ops: mergeOps(tasksOps, orderOps, boardOps),
 }
 
 /** Further collectors of the company, to whom a task can be handed over. */
@@ -328,6 +338,7 @@ function seedTasks(db: Db, ctx: SeedContext): void {
     })
   }
   copySeedMedia(uploadDir)
+  seedOrderCatalogue(db)
 
   const ymd = localDate(now).replaceAll('-', '')
   const dayStart = new Date(now.getFullYear(), now.getMonth(), now.getDate())

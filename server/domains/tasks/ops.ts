@@ -43,7 +43,7 @@ function goodsOf(ctx: Ctx, taskIds: number[]): Map<number, GoodsLine[]> {
   return byTask
 }
 
-function recordOf(row: TaskRow, goods: GoodsLine[]): TaskDetail {
+export function recordOf(row: TaskRow, goods: GoodsLine[]): TaskDetail {
   return {
     groupCode: row.group_code,
     orderCode: row.order_code,
