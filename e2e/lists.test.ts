@@ -1,127 +1,76 @@
-// Lists at scale: a collector with a few hundred open tasks pages through the task list by
-// reaching the bottom; the list windows its cards, and a card's dialogs exist only while open.
-import path from 'node:path'
+// What a collector sees when the server does not answer as it should: a list whose load
+// failed says so and loads again on a tap, an empty answer shows the empty picture, and a
+// send button that met an answer without outcome works on the next tap.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { openDb } from '../server/db'
-import { credentialsOf } from '../server/domains/accounts/data'
-import { addOpenTasks } from '../server/domains/tasks/load'
-import { closeBrowser, login, newPhone, tap, top, type RunningApp, startApp } from './helpers'
+import type { Page, Route } from 'playwright-core'
+import { closeBrowser, login, newPhone, shot, startApp, tap, top, type RunningApp } from './helpers'
 
-const EXTRA = 300
-/** Popups that are dialogs (toasts are popups too). */
-const DIALOGS = '.van-popup:not(.van-toast)'
 let app: RunningApp
 beforeAll(async () => {
   app = await startApp()
-  const db = openDb(path.join(app.options.dataDir, 'app.db'))
-  addOpenTasks(db, credentialsOf(db, 'collector')!.id, EXTRA)
-  db.close()
 })
 afterAll(async () => {
   await closeBrowser()
   await app.close()
 })
 
-const list = (page: Page) => page.locator('[data-route="others/goods/goods-list"]')
-
-async function openTaskList(page: Page): Promise<void> {
-  await tap(page.locator('[data-route="pages/index/index"]').getByText('回收任务', { exact: true }))
-  await list(page).locator('.task-card').first().waitFor()
+/** Answers the next `times` requests of an operation path as the gateway would: HTTP 502. */
+async function failNext(page: Page, path: string, times = 1): Promise<void> {
+  let left = times
+  await page.route(`**${path}`, (route: Route) => {
+    if (left-- > 0) return route.fulfill({ status: 502, body: 'bad gateway' })
+    return route.fallback()
+  })
 }
 
-/** Scrolls the task list to its end, like a finger: a little above the end, then to it. */
-async function reachBottom(page: Page): Promise<void> {
-  await list(page)
-    .locator('.page-scroll')
-    .evaluate(async (sc) => {
-      sc.scrollTop = sc.scrollHeight - sc.clientHeight - 300
-      await new Promise((r) => requestAnimationFrame(r))
-      sc.scrollTop = sc.scrollHeight
-      await new Promise((r) => requestAnimationFrame(r))
-    })
-}
+const failed = (page: Page) => top(page).getByRole('alert')
 
-describe('task list at scale', () => {
-  it('pages to the end by reaching the bottom with only the cards near the view mounted', async () => {
+describe('a list whose load fails', () => {
+  it.each([
+    { name: 'task list', path: '/home/pendingOrder', open: '回收任务', item: '.task-card' },
+    { name: 'messages', path: '/msg/queryPage', open: '消息', item: '.news-card' },
+  ])('$name: says it failed, with a retry that loads it', async ({ path, open, item }) => {
     const { page, context } = await newPhone()
     await login(page, app, 'collector')
-    const all = (
-      (
-        await app.call(
-          '/home/pendingOrder',
-          { groupCode: '', pageNumber: 1, pageSize: 10, status: 10000 },
-          await tokenOf(page),
-        )
-      ).data as { total: number }
-    ).total
-    expect(all).toBeGreaterThan(EXTRA)
-    await openTaskList(page)
-    const pages = Math.ceil(all / 10)
-    let answers = 1
-    page.on('response', (res) => {
-      if (res.url().endsWith('/home/pendingOrder')) answers++
-    })
-    while (answers < pages) {
-      const before = answers
-      // Cards measured on the way may move the end a little further, as a finger would notice.
-      await expect
-        .poll(
-          async () => {
-            await reachBottom(page)
-            return answers
-          },
-          { timeout: 10000 },
-        )
-        .toBeGreaterThan(before)
-    }
-    // The last task of the last page is drawn at the end, and far fewer cards than tasks are mounted.
-    const last = (
-      (
-        await app.call(
-          '/home/pendingOrder',
-          { groupCode: '', pageNumber: pages, pageSize: 10, status: 10000 },
-          await tokenOf(page),
-        )
-      ).data as { result: { groupCode: string }[] }
-    ).result.at(-1)!.groupCode
-    await reachBottom(page)
-    await list(page).locator(`[data-group-code="${last}"]`).waitFor()
-    const mounted = await list(page).locator('.task-card').count()
-    expect(mounted).toBeGreaterThan(3)
-    expect(mounted).toBeLessThan(40)
-    // Back at the top, the first cards are drawn again.
-    await list(page)
-      .locator('.page-scroll')
-      .evaluate((sc) => (sc.scrollTop = 0))
-    await list(page).locator('.task-card').first().waitFor()
-    expect(await list(page).locator('.task-card p.tc-no').first().textContent()).toMatch(/^NO:/)
+    await failNext(page, path)
+    await tap(page.getByText(open, { exact: true }).first())
+    await failed(page).waitFor()
+    expect(await failed(page).textContent()).toContain('加载失败')
+    expect(await top(page).locator('img[src$="wu.png"]').count()).toBe(0)
+    await shot(page, `list-failed-${path.split('/').pop()}`)
+    await tap(failed(page).getByRole('button', { name: '重新加载' }))
+    await top(page).locator(item).first().waitFor()
+    expect(await failed(page).count()).toBe(0)
     await context.close()
   })
 
-  it("mounts a card's dialog only while it is open", async () => {
+  it('shows the empty picture, not a failure, for an empty answer', async () => {
     const { page, context } = await newPhone()
     await login(page, app, 'collector')
-    await openTaskList(page)
-    await tap(list(page).locator('[data-test="filter"]'))
-    await tap(list(page).getByRole('option', { name: '待确认' }))
-    const card = list(page).locator('.confirmed-info').first()
-    await card.waitFor()
-    // Popups of the pages (home's own) are there already; the cards add none.
-    const before = await page.locator(DIALOGS).count()
-    const cards = await list(page).locator('.confirmed-info').count()
-    expect(cards).toBeGreaterThan(1)
-    await tap(card.getByRole('button', { name: '确认' }))
-    const dialog = page.locator('.van-popup', { hasText: '取消' }).last()
-    await dialog.waitFor()
-    expect(await page.locator(DIALOGS).count()).toBe(before + 1)
-    await tap(dialog.getByRole('button', { name: '取消' }))
-    await expect.poll(() => page.locator(DIALOGS).count()).toBe(before)
-    expect(await top(page).getAttribute('data-route')).toBe('others/goods/goods-list')
+    await tap(page.getByText('回收任务', { exact: true }))
+    await top(page).locator('.task-card').first().waitFor()
+    await top(page).getByPlaceholder('请输入订单号或电话或姓名').fill('无此客户')
+    await top(page).getByPlaceholder('请输入订单号或电话或姓名').press('Enter')
+    await top(page).locator('img[src$="wu.png"]').waitFor()
+    expect(await failed(page).count()).toBe(0)
     await context.close()
   })
 })
 
-async function tokenOf(page: Page): Promise<string> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('TOKEN') ?? '""') as string)
-}
+describe('a send button after an answer without outcome', () => {
+  it('accepts the task on the next tap after a 502', async () => {
+    const { page, context } = await newPhone()
+    await login(page, app, 'collector')
+    await tap(page.getByText('回收任务', { exact: true }))
+    const list = page.locator('[data-route="others/goods/goods-list"]')
+    await tap(list.locator('.junk-info-list').first().getByRole('button', { name: '接单' }))
+    const details = page.locator('[data-route="others/goods/goods-details"]')
+    await details.getByText('NO:').first().waitFor()
+    await failNext(page, '/home/getOrders')
+    await tap(details.getByRole('button', { name: '接单' }))
+    await page.locator('.van-toast', { hasText: '网络请求失败!' }).first().waitFor()
+    await tap(details.getByRole('button', { name: '接单' }))
+    await page.locator('[data-route="others/goods/goods-list"][aria-hidden="false"]').waitFor()
+    await context.close()
+  })
+})

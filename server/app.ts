@@ -62,6 +62,7 @@ export function clientConfig(config: ServerConfig) {
       ? { chartDataUrl: config.chartDataUrl ?? `${assetBaseUrl}/upload/app/chart/area.json` }
       : {}),
     ...(config.ble ? { ble: config.ble } : {}),
+    uploadMaxBytes: config.uploadMaxBytes,
   }
 }
 

@@ -14,6 +14,12 @@ export interface Settings {
   chartDataUrl: string
   /** Bluetooth implementation: the browser's Web Bluetooth or the simulated devices. */
   ble: 'web' | 'sim'
+  /** Largest file the server takes, in bytes (videos above it are refused before upload). */
+  uploadMaxBytes: number
+  /** Picked photos are shrunk to this long edge in pixels, never enlarged... */
+  imageLongEdge: number
+  /** ...and encoded as JPEG with this quality (0 to 1). */
+  imageQuality: number
 }
 
 /** config.json: the settings, or only the asset port when the asset origin is this host's. */
@@ -33,6 +39,10 @@ const defaults: Settings = {
     import.meta.env.VITE_ASSET_BASE_URL ?? origin.replace(/:(\d+)$/, (_, p: string) => `:${Number(p) + 1}`),
   chartDataUrl: '',
   ble: 'web',
+  uploadMaxBytes: 20 * 1024 * 1024,
+  // Keeps a handwritten receipt legible at a few hundred kilobytes.
+  imageLongEdge: 1600,
+  imageQuality: 0.8,
 }
 
 export const settings: Settings = { ...defaults }
@@ -54,6 +64,10 @@ function apply(config: ConfigFile | null | undefined): Settings {
     }
     if (config.chartDataUrl) settings.chartDataUrl = config.chartDataUrl
     if (config.ble === 'sim' || config.ble === 'web') settings.ble = config.ble
+    const positive = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n > 0
+    if (positive(config.uploadMaxBytes)) settings.uploadMaxBytes = config.uploadMaxBytes
+    if (positive(config.imageLongEdge)) settings.imageLongEdge = Math.round(config.imageLongEdge)
+    if (positive(config.imageQuality) && config.imageQuality <= 1) settings.imageQuality = config.imageQuality
   }
   if (!settings.chartDataUrl) settings.chartDataUrl = `${settings.assetBaseUrl}/upload/app/chart/area.json`
   const query = new URLSearchParams(globalThis.location?.search ?? '')

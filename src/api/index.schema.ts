@@ -1,5 +1,6 @@
 // Request bodies of the `index` module's operations.
 import { Body, Int, NoBody, NumericOrEmpty, Numeric, paging, Required, Text, Type } from './schema'
+import { OrderLineForm, RequestKey } from './order-line.schema'
 
 const GroupCode = Required('任务编号', 64)
 /** A goods item's code as scanned from its label. */
@@ -67,6 +68,21 @@ export default {
   }),
   /** The unload code of the caller's vehicle; `type` is always 1. */
   discharge: Body({ type: Int('卸货类型') }),
+  /** The goods categories, for the goods entry form's picker. */
+  getTransferGoodsSelect: NoBody,
+  /** Updates a saved goods line; answers its goods code. */
+  homeupdateOrder: OrderLineForm,
+  /** Settles the order: the task is collected and its goods become cargo on the vehicle. */
+  submitOrder: Body({
+    groupCode: GroupCode,
+    /** The payment screenshot's path; several would be joined with ",". */
+    payPictures: Text('支付凭证', 2000),
+    /** Always empty. */
+    receiptCode: Type.Optional(Text('取件码', 50)),
+    /** The voice note's path, or empty. */
+    recording: Type.Optional(Text('录音', 500)),
+    requestKey: RequestKey,
+  }),
   queryMyselfInfo: NoBody,
   versionInfo: NoBody,
 }

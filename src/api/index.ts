@@ -136,6 +136,14 @@ export type CloseOrderReq = Static<typeof schemas.closeOrder>
 
 export type ConfirmOrderReq = Static<typeof schemas.confirmOrder>
 
+/** A goods category of the pickers; `macroId` selects its specifications. */
+export interface GoodsCategory {
+  name: string
+  macroId: number
+}
+
+export type SubmitOrderReq = Static<typeof schemas.submitOrder>
+
 export type IndexOps = Ops<
   typeof schemas,
   {
@@ -156,11 +164,11 @@ export type IndexOps = Ops<
     confimTransfer: null
     updateSaoMaTransfer: null
     discharge: UnloadCode
+    getTransferGoodsSelect: GoodsCategory[]
+    homeupdateOrder: { goodNo: string }
+    submitOrder: null
   }
 > & {
-  getTransferGoodsSelect: LooseOp
-  submitOrder: LooseOp
-  homeupdateOrder: LooseOp
   homequeryLon: LooseOp
   toBeProcessed: LooseOp
   reasonForDelay: LooseOp
