@@ -19,6 +19,8 @@ export const colours = {
 const FONT = `'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif`
 const PACKAGE = 'src/static/'
 const ASSET = 'server/assets/upload/appIcons/static/static/'
+/** Served beside index.html: the app's icon in the browser tab and on the home screen. */
+const PUBLIC = 'public/'
 
 export interface Still {
   kind: 'png'
@@ -108,6 +110,18 @@ function solidPin(tipX: number, tipY: number, height: number, colour: string): s
   return (
     `<g transform="translate(${tipX - 12 * s} ${tipY - 21.3 * s}) scale(${s})">` +
     `<path d="${PIN}" fill="${colour}"/><circle cx="12" cy="10" r="2.9" fill="#fff"/></g>`
+  )
+}
+
+/** The app's icon: the logo's recycling arrows on the green tile. */
+function appIcon(file: string, size: number): Still {
+  const k = size / 192
+  return still(
+    file,
+    size,
+    size,
+    `<rect width="${size}" height="${size}" rx="${48 * k}" fill="${colours.green}"/>` +
+      place(g.recycle, { line: '#fff', fill: colours.dark }, 30 * k, 30 * k, 132 * k, 1.8),
   )
 }
 
@@ -351,13 +365,11 @@ export function pictures(): Picture[] {
     emptyList(),
     line('search.png', g.search, 40),
     // login
-    still(
-      ASSET + 'login-logo.png',
-      192,
-      192,
-      `<rect width="192" height="192" rx="48" fill="${colours.green}"/>` +
-        place(g.recycle, { line: '#fff', fill: colours.dark }, 30, 30, 132, 1.8),
-    ),
+    appIcon(ASSET + 'login-logo.png', 192),
+    ...[
+      ['favicon.png', 64],
+      ['apple-touch-icon.png', 180],
+    ].map(([name, size]) => appIcon(PUBLIC + name, size as number)),
     line('login-account.png', g.user),
     line('login-pwd.png', g.lock),
     still(ASSET + 'login-bottom.png', 750, 240, loginScene(520, 0, false)),
@@ -384,8 +396,9 @@ export function pictures(): Picture[] {
     line('people.png', g.people),
     line('other-icon.png', g.box),
     line('task.png', g.clipboard),
-    stamp('Orders-received.png', '已接单', colours.green),
-    stamp('confirmed.png', '已确认', colours.dark),
+    // the stage a card's task is in: awaiting acceptance, awaiting confirmation
+    stamp('Orders-received.png', '待接单', colours.orange),
+    stamp('confirmed.png', '待确认', colours.orange),
     stamp('stayhome.png', '待上门', colours.green),
     stamp('recycled.png', '已回收', colours.dark),
     // map markers

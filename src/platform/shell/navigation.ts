@@ -229,6 +229,26 @@ export function navigateBack(delta = 1): Promise<void> {
   return popPages(delta, true)
 }
 
+/**
+ * Closes every page below the one on top, which stays as the only page of the stack and of
+ * the history: nothing leads back from it. Tab pages below stay alive, hidden.
+ */
+export function closePagesBelow(): Promise<void> {
+  return enqueue(async () => {
+    const top = stack.pop()
+    if (!top) return
+    const depth = stack.length
+    while (stack.length) {
+      const old = stack.pop()!
+      // A tab page below the top is hidden already.
+      if (!old.isTab) unmount(old)
+    }
+    if (depth > 0) await config?.history.back(depth)
+    stack.push(top)
+    config?.history.replace(urlOf(top))
+  })
+}
+
 /** Opens the app on the page that the history names, or on the entry page. */
 export function installShell(options: ShellConfig): Promise<void> {
   config = options

@@ -6,6 +6,7 @@ import {
   AppShell,
   installShell,
   memoryHistory,
+  closePagesBelow,
   navigateBack,
   navigateTo,
   redirectTo,
@@ -146,6 +147,36 @@ describe('page stack', () => {
     await settle()
     expect(stack.map((e) => e.route)).toEqual(['pages/index/index'])
     expect(log.at(-1)).toBe('home:show')
+  })
+})
+
+describe('a page that closes the pages below it', () => {
+  it('stays alone in the stack and the history, without a back arrow; tab pages below stay alive', async () => {
+    const history = await start()
+    await navigateTo('/others/a/a')
+    // As on a refused login: an inner page is replaced by the page that needs no login.
+    await redirectTo('/others/b/b')
+    await settle()
+    expect(wrapper!.find('.nav-back').exists()).toBe(true)
+    await closePagesBelow()
+    await settle()
+    expect(stack.map((e) => e.route)).toEqual(['others/b/b'])
+    expect(history.entries).toEqual(['others/b/b'])
+    expect(wrapper!.find('.nav-back').exists()).toBe(false)
+    history.userBack()
+    await settle()
+    expect(stack.map((e) => e.route)).toEqual(['others/b/b'])
+    await switchTab('/pages/index/index')
+    await settle()
+    expect(stack.map((e) => e.route)).toEqual(['pages/index/index'])
+    expect(log.filter((l) => l.startsWith('home:'))).toEqual([
+      'home:load',
+      'home:show',
+      'home:ready',
+      'home:hide',
+      'home:show',
+    ])
+    expect(log).toContain('b:unload')
   })
 })
 
