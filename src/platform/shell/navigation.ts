@@ -287,8 +287,27 @@ export function settled(): Promise<void> {
   return queue.then(() => undefined)
 }
 
-/** Stops the pull-down indicator of the page on top. */
+/** How long "刷新中" and its circle stay up after a pull, so that the pull has a visible answer. */
+export const REFRESH_CAPTION_MS = 500
+/** Pages whose pull-down caption is still within its moment. */
+const captionShowing = new WeakSet<PageEntry>()
+
+/**
+ * A pull on the page: the indicator never waits for the page's data, it closes after a fixed
+ * moment; the page's own reload starts at once.
+ */
+export function pulledDown(entry: PageEntry): void {
+  entry.refreshing.value = true
+  captionShowing.add(entry)
+  setTimeout(() => {
+    captionShowing.delete(entry)
+    entry.refreshing.value = false
+  }, REFRESH_CAPTION_MS)
+  runHooks(entry, 'pullDown')
+}
+
+/** Stops the pull-down indicator of the page on top, once its caption has had its moment. */
 export function stopPullDownRefresh(): void {
   const top = topEntry()
-  if (top) top.refreshing.value = false
+  if (top && !captionShowing.has(top)) top.refreshing.value = false
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import {
@@ -15,6 +15,7 @@ import {
   queryRecord,
 } from '.'
 import { onHide, onLoad, onReady, onShow, onUnload } from './hooks'
+import { pulledDown, REFRESH_CAPTION_MS, stopPullDownRefresh } from './navigation'
 import type { PageDef } from './types'
 
 const log: string[] = []
@@ -177,6 +178,31 @@ describe('a page that closes the pages below it', () => {
       'home:show',
     ])
     expect(log).toContain('b:unload')
+  })
+})
+
+describe('pull-down', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('runs the reload at once and shows "刷新中" for its moment, even when the page stops it at once', async () => {
+    await start()
+    vi.useFakeTimers()
+    const entry = stack[0]
+    let reloads = 0
+    entry.hooks.pullDown.push(() => {
+      reloads += 1
+      stopPullDownRefresh()
+    })
+    pulledDown(entry)
+    expect([reloads, entry.refreshing.value]).toEqual([1, true])
+    vi.advanceTimersByTime(REFRESH_CAPTION_MS - 1)
+    expect(entry.refreshing.value).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(entry.refreshing.value).toBe(false)
+    // Outside a pull's moment, stopping is immediate.
+    entry.refreshing.value = true
+    stopPullDownRefresh()
+    expect(entry.refreshing.value).toBe(false)
   })
 })
 
