@@ -16,6 +16,7 @@ import { hasAccounts } from './domains/accounts/data'
 import { Refusal } from './errors'
 import { operationTable, PUBLIC_OPS } from './operations'
 import { validationMessage } from './schema'
+import { compressAnswers, serveClient } from './static'
 import { storeUpload } from './uploads'
 
 export interface ServerOptions extends ServerConfig {
@@ -61,6 +62,8 @@ export function clientConfig(config: ServerConfig) {
       ? { chartDataUrl: config.chartDataUrl ?? `${assetBaseUrl}/upload/app/chart/area.json` }
       : {}),
     ...(config.ble ? { ble: config.ble } : {}),
+    uploadMaxBytes: config.uploadMaxBytes,
+    ...(config.mapTileUrl !== undefined ? { mapTileUrl: config.mapTileUrl } : {}),
   }
 }
 
@@ -69,6 +72,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = openAppDb(options)
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
   app.addHook('onClose', () => db.close())
+  await compressAnswers(app)
 
   // Bodies are JSON; an operation without data may send none at all.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -142,9 +146,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.get('/config.json', (_req, reply) =>
     reply.header('cache-control', 'no-store').send(clientConfig(options)),
   )
-  if (options.clientDir && fs.existsSync(options.clientDir)) {
-    await app.register(fastifyStatic, { root: options.clientDir, prefix: '/', decorateReply: false })
-  }
+  if (options.clientDir && fs.existsSync(options.clientDir)) await serveClient(app, options.clientDir)
   return app
 }
 

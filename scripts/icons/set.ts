@@ -19,8 +19,7 @@ export const colours = {
 const FONT = `'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif`
 const PACKAGE = 'src/static/'
 const ASSET = 'server/assets/upload/appIcons/static/static/'
-/** Served beside index.html: the app's icon in the browser tab and on the home screen. */
-const PUBLIC = 'public/'
+const APP = 'public/icons/'
 
 export interface Still {
   kind: 'png'
@@ -110,18 +109,6 @@ function solidPin(tipX: number, tipY: number, height: number, colour: string): s
   return (
     `<g transform="translate(${tipX - 12 * s} ${tipY - 21.3 * s}) scale(${s})">` +
     `<path d="${PIN}" fill="${colour}"/><circle cx="12" cy="10" r="2.9" fill="#fff"/></g>`
-  )
-}
-
-/** The app's icon: the logo's recycling arrows on the green tile. */
-function appIcon(file: string, size: number): Still {
-  const k = size / 192
-  return still(
-    file,
-    size,
-    size,
-    `<rect width="${size}" height="${size}" rx="${48 * k}" fill="${colours.green}"/>` +
-      place(g.recycle, { line: '#fff', fill: colours.dark }, 30 * k, 30 * k, 132 * k, 1.8),
   )
 }
 
@@ -330,12 +317,36 @@ function emptyList(): Still {
   return still(ASSET + 'wu.png', 400, 400, box)
 }
 
+/**
+ * The app's own icon for the home screen, the install prompt and the browser tab: the login
+ * logo's arrows on green. `bleed` fills the whole square, for launchers that cut their own
+ * shape (maskable icons, iOS); the arrows then stay inside the central safe circle.
+ */
+function appIcon(file: string, size: number, bleed: boolean): Still {
+  const k = size / 192
+  const glyph = (bleed ? 110 : 132) * k
+  const at = (size - glyph) / 2
+  return still(
+    APP + file,
+    size,
+    size,
+    `<rect width="${size}" height="${size}" rx="${bleed ? 0 : 48 * k}" fill="${colours.green}"/>` +
+      place(g.recycle, { line: '#fff', fill: colours.dark }, at, at, glyph, 1.8),
+  )
+}
+
 function frames(count: number, draw: (phase: number) => string): string[] {
   return Array.from({ length: count }, (_, i) => draw(i / count))
 }
 
 export function pictures(): Picture[] {
   const list: Picture[] = [
+    // the app's icon
+    appIcon('icon-48.png', 48, false),
+    appIcon('icon-192.png', 192, false),
+    appIcon('icon-512.png', 512, false),
+    appIcon('icon-maskable-512.png', 512, true),
+    appIcon('apple-touch-icon.png', 180, true),
     // tab bar
     tab('index.png', g.home, false),
     tab('index-select.png', g.home, true),
@@ -365,11 +376,13 @@ export function pictures(): Picture[] {
     emptyList(),
     line('search.png', g.search, 40),
     // login
-    appIcon(ASSET + 'login-logo.png', 192),
-    ...[
-      ['favicon.png', 64],
-      ['apple-touch-icon.png', 180],
-    ].map(([name, size]) => appIcon(PUBLIC + name, size as number)),
+    still(
+      ASSET + 'login-logo.png',
+      192,
+      192,
+      `<rect width="192" height="192" rx="48" fill="${colours.green}"/>` +
+        place(g.recycle, { line: '#fff', fill: colours.dark }, 30, 30, 132, 1.8),
+    ),
     line('login-account.png', g.user),
     line('login-pwd.png', g.lock),
     still(ASSET + 'login-bottom.png', 750, 240, loginScene(520, 0, false)),

@@ -2,6 +2,8 @@
 import { Body, Id, Int, List, Numeric, NumericOrEmpty, paging, Required, Text, Type } from './schema'
 
 export default {
+  /** The specifications of a goods category, by its `macroId`, with their prices. */
+  getSpecif: Body({ goodsId: Id('品类') }),
   /** A new electrical waste order, entered with the customer. */
   addOrder: Body({
     address: Required('客户地址', 200),

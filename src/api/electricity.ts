@@ -2,11 +2,16 @@
 import { paths } from './paths'
 import { defineModule, type Ops } from './op'
 import type { Static } from './schema'
-import type { LooseOp } from './loose'
 import type schemas from './electricity.schema'
 
 export type ElectricityOrderForm = Static<typeof schemas.addOrder>
 export type ElectricityGoodsLine = ElectricityOrderForm['details'][number]
+
+/** A specification of a goods category with its quoted price, in yuan per kilogram. */
+export interface GoodsSpec {
+  name: string
+  price: number
+}
 
 /** An electrical waste order as its list shows it. */
 export interface ElectricityOrder {
@@ -26,9 +31,8 @@ export type ElectricityOps = Ops<
     addOrder: { groupCode: string }
     getCodeUrl: { url: string }
     getElectricityList: { result: ElectricityOrder[]; total: number }
+    getSpecif: GoodsSpec[]
   }
-> & {
-  getSpecif: LooseOp
-}
+>
 
 export default defineModule<ElectricityOps>(paths.electricity)

@@ -206,6 +206,45 @@ describe('sending', () => {
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
   })
 
+  // The switch's own indicator must not stay up after a request that ends in any way.
+  it.each([
+    ['/home/updateOrderSwitch', 'a failed connection'],
+    ['/home/updateOrderSwitch', 'an answer without outcome'],
+    ['/home/pendingOrder', 'a failed connection'],
+  ])('%s hides the indicator after %s', async (path, how) => {
+    if (how === 'a failed connection')
+      http.requestJson.mockRejectedValueOnce(new TransportError('request:fail'))
+    else answer({ code: 500 })
+    await outcome(path)
+    expect(ui.hideLoading).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows no indicator for a request that index.html sent ahead, answered or not', async () => {
+    let arrive: (a: { status: number; text: string }) => void = () => {}
+    const pending = new Promise<{ status: number; text: string }>((r) => (arrive = r))
+    const body = '{"groupCode":""}'
+    vi.stubGlobal('window', {
+      __early: {
+        origin: 'http://127.0.0.1:8080',
+        token: 'tok',
+        answers: [{ path: '/home/pendingOrder', body, arrived: false, answer: pending }],
+      },
+    })
+    try {
+      let settled: unknown
+      void request('/home/pendingOrder', 'post', { groupCode: '' }).then((v) => (settled = v))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(ui.showLoading).not.toHaveBeenCalled()
+      arrive({ status: 200, text: '{"code":200,"message":"","data":[1]}' })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(settled).toMatchObject({ data: [1] })
+      expect(http.requestJson).not.toHaveBeenCalled()
+      expect(ui.showLoading).not.toHaveBeenCalled()
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('sends an empty body for an operation without data', async () => {
     answer({ code: 200, message: '', data: null })
     await outcome('/home/homeInfo')

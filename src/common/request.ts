@@ -63,7 +63,7 @@ function takeEarly(path: string, token: string | undefined, body: string | undef
   if (!early || early.origin !== sjReq.req || early.token !== token) return null
   const i = early.answers.findIndex((a) => a.path === path && a.body === body)
   if (i < 0) return null
-  const [{ answer, arrived }] = early.answers.splice(i, 1)
+  const [{ answer }] = early.answers.splice(i, 1)
   // Each answer is taken in a task of its own, as a network answer would be, so that the
   // screen paints and takes touches between them.
   const response = answer.then(
@@ -72,7 +72,7 @@ function takeEarly(path: string, token: string | undefined, body: string | undef
         setTimeout(() => resolve({ status, data: parseBody(text) })),
       ),
   )
-  return { arrived, response }
+  return { response }
 }
 
 const isQuiet = (text: string) => QUIET_PATHS.some((p) => text.includes(p))
@@ -142,8 +142,9 @@ async function exchange<T>(
   const headers = requestHeaders()
   const json = data === undefined ? undefined : JSON.stringify(data)
   const early = takeEarly(path, headers.access_token, json)
-  // An answer that is in already would show the indicator for no time at all.
-  if (!isQuiet(path) && !early?.arrived) showLoading('加载中')
+  // A request that index.html sent ahead shows no indicator: it was asked for before the
+  // first screen drew, and the screen shows its own place-holders meanwhile.
+  if (!isQuiet(path) && !early) showLoading('加载中')
   // A blank in a path (the goods-adding operation has one) travels percent-encoded.
   const url = sjReq.req + encodeURI(path)
   let status: number
@@ -152,7 +153,10 @@ async function exchange<T>(
     ;({ status, data: body } = await (early?.response ??
       requestJson({ url, method: method.toUpperCase() as 'POST', headers, body: json })))
   } catch (err) {
-    if (!isQuiet(url)) hideLoading()
+    // The indicator ends with the request whatever its outcome, also for the operations
+    // whose callers raised it themselves (the order-taking switch): their caller's
+    // continuation does not run after a failure, so nobody else would hide it.
+    hideLoading()
     showToast(NETWORK_FAILED)
     throw err instanceof TransportError ? err : new TransportError(String(err))
   }

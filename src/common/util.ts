@@ -2,6 +2,7 @@
 // image and video picking.
 import { showToast } from '../platform/ui'
 import { chooseImages, chooseVideo } from '../platform/media'
+import { MOBILE_PATTERN } from '../api/crm-rules'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -47,7 +48,7 @@ export function Toast(text: string, delay = 0): void {
   else showToast(text, 2000)
 }
 
-const MOBILE_PREFIX = /^1(3\d|4[01456789]|5[0-35-9]|6[2567]|7[0-8]|8\d|9[0-35-9])\d{8}$/
+const MOBILE_PREFIX = new RegExp(MOBILE_PATTERN)
 
 /** True for an eleven-digit mainland China mobile number with an allotted prefix. */
 export function validationPhone(phone: string | number): boolean {

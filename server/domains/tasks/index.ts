@@ -4,15 +4,20 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { localDate, localTime, type Db } from '../../db'
-import type { Domain, SeedContext } from '../../domain'
+import { mergeOps, type Domain, type SeedContext } from '../../domain'
 import { addAccount } from '../accounts/data'
-import { addGoodsLine, addTask } from './data'
+import { boardOps } from './board-ops'
+import { addDelayReason, addGoodsLine, addTask } from './data'
+import { ORDER_TABLES } from './order-data'
+import { orderOps } from './order-ops'
+import { seedOrderCatalogue } from './order-seed'
 import { tasksOps } from './ops'
 import { TASK } from './status'
 
 export const tasksDomain: Domain = {
   name: 'tasks',
-  tables: `
+  tables:
+    `
     CREATE TABLE IF NOT EXISTS tasks (
       id INTEGER PRIMARY KEY,
       group_code TEXT NOT NULL UNIQUE,
@@ -51,7 +56,13 @@ export const tasksDomain: Domain = {
       real_price REAL,
       real_goods_name TEXT NOT NULL DEFAULT '',
       real_goods_model TEXT NOT NULL DEFAULT '',
-      real_num TEXT NOT NULL DEFAULT ''
+      real_num TEXT NOT NULL DEFAULT '',
+      -- what the collector enters at the door
+      serial_num INTEGER,
+      quoted_price REAL,
+      pictures TEXT NOT NULL DEFAULT '',
+      video TEXT NOT NULL DEFAULT '',
+      remark TEXT NOT NULL DEFAULT ''
     );
     CREATE INDEX IF NOT EXISTS task_goods_by_task ON task_goods (task_id);
     -- What happened to a task, by whom: acceptance, hand-over, return, confirmation, cancellation.
@@ -63,9 +74,14 @@ export const tasksDomain: Domain = {
       detail TEXT NOT NULL DEFAULT '',
       at TEXT NOT NULL
     );
-  `,
+    -- The reasons a collector may give for postponing a visit.
+    CREATE TABLE IF NOT EXISTS delay_reasons (
+      id INTEGER PRIMARY KEY,
+      reason TEXT NOT NULL
+    );
+  ` + ORDER_TABLES,
   seed: seedTasks,
-  ops: tasksOps,
+  ops: mergeOps(tasksOps, orderOps, boardOps),
 }
 
 /** Further collectors of the company, to whom a task can be handed over. */
@@ -298,8 +314,18 @@ const PLAN: Record<string, [status: number, count: number][]> = {
   ],
 }
 
+const DELAY_REASONS = [
+  '客户临时有事，改约时间',
+  '客户不在家',
+  '交通拥堵，无法按时到达',
+  '车辆故障',
+  '前一单耗时过长',
+  '天气原因',
+]
+
 function seedTasks(db: Db, ctx: SeedContext): void {
   const { now, accounts, passwordHash, uploadDir } = ctx
+  for (const reason of DELAY_REASONS) addDelayReason(db, reason)
   for (const c of OTHER_COLLECTORS) {
     accounts[c.user] = addAccount(db, {
       userName: c.user,
@@ -312,6 +338,7 @@ function seedTasks(db: Db, ctx: SeedContext): void {
     })
   }
   copySeedMedia(uploadDir)
+  seedOrderCatalogue(db)
 
   const ymd = localDate(now).replaceAll('-', '')
   const dayStart = new Date(now.getFullYear(), now.getMonth(), now.getDate())
