@@ -73,6 +73,8 @@ describe('outcome table', () => {
     ${{ code: 200, message: 'ok', data: 1 }}     | ${200} | ${'resolved'} | ${undefined}
     ${{ code: '200', message: '成功', data: 1 }} | ${200} | ${'pending'}  | ${'成功'}
     ${{ code: 400, message: '参数错误' }}        | ${200} | ${'rejected'} | ${'参数错误'}
+    ${{ code: 400, message: '' }}                | ${200} | ${'rejected'} | ${undefined}
+    ${{ code: 400 }}                             | ${200} | ${'rejected'} | ${undefined}
     ${{ code: 520, message: '已处理' }}          | ${200} | ${'rejected'} | ${undefined}
     ${{ code: '523', message: '已处理' }}        | ${200} | ${'rejected'} | ${undefined}
     ${{ code: 520, message: '' }}                | ${200} | ${'pending'}  | ${undefined}
