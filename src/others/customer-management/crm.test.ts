@@ -69,7 +69,12 @@ describe('add form checks', () => {
   })
 
   it('sends the chosen texts, the mark as "1"/"0" and the paths in list order', () => {
-    const form = { ...filled(), roadPlan: '星期五', isWechat: false, photos: photosOf('/1.jpg,/2.jpg,/3.jpg') }
+    const form = {
+      ...filled(),
+      roadPlan: '星期五',
+      isWechat: false,
+      photos: photosOf('/1.jpg,/2.jpg,/3.jpg'),
+    }
     form.photos = withoutPhoto(form.photos, 1)
     expect(customerBody(form)).toMatchObject({ roadPlan: '星期五', isWechat: '0', img: '/1.jpg,/3.jpg' })
   })
@@ -97,9 +102,33 @@ describe('dashboard tabs', () => {
   })
 
   it.each([
-    [2, 1, { loadCustomers: true, clearAdded: true, resetPeriod: true, clearCustomers: false, loadStatistics: false }],
-    [1, 2, { loadStatistics: true, loadCommissioners: true, clearCustomers: true, clearAdded: true, resetPeriod: false }],
-    [1, 3, { loadAdded: true, clearCustomers: true, resetPeriod: true, clearAdded: false, loadCustomers: false }],
+    [
+      2,
+      1,
+      {
+        loadCustomers: true,
+        clearAdded: true,
+        resetPeriod: true,
+        clearCustomers: false,
+        loadStatistics: false,
+      },
+    ],
+    [
+      1,
+      2,
+      {
+        loadStatistics: true,
+        loadCommissioners: true,
+        clearCustomers: true,
+        clearAdded: true,
+        resetPeriod: false,
+      },
+    ],
+    [
+      1,
+      3,
+      { loadAdded: true, clearCustomers: true, resetPeriod: true, clearAdded: false, loadCustomers: false },
+    ],
   ] as const)('from %s to %s', (from, to, effects) => {
     expect(tabEffects(from, to)).toMatchObject(effects)
   })
@@ -118,7 +147,12 @@ describe('visit record', () => {
       },
       0,
     )
-    expect(row).toMatchObject({ date: '2026-12-23', signIn: '09:05:07', signOut: '09:40:00', visitor: '王师傅' })
+    expect(row).toMatchObject({
+      date: '2026-12-23',
+      signIn: '09:05:07',
+      signOut: '09:40:00',
+      visitor: '王师傅',
+    })
   })
 
   it('leaves what is missing empty', () => {

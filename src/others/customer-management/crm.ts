@@ -229,7 +229,10 @@ export function latestAnswer() {
 }
 
 /** The page list of a `{ result, pageCount }` operation, ten a page. */
-export function crmPager<Q extends object, I>(query: Q, fetch: (q: Q & PagedQuery) => Promise<Envelope<Paged<I>>>) {
+export function crmPager<Q extends object, I>(
+  query: Q,
+  fetch: (q: Q & PagedQuery) => Promise<Envelope<Paged<I>>>,
+) {
   return createPager<Q & PagedQuery, Paged<I>, I>({
     query: { ...query, pageNumber: 1, pageSize: 10 },
     fetch,

@@ -16,8 +16,23 @@ const REFUSED: Record<PhotoSource, string> = {
   album: '再生资源需要打开您的相册权限!',
 }
 
-/** The photo taken and uploaded, or null when none was (refused, cancelled or failed: told). */
+let taking = false
+
+/**
+ * The photo taken and uploaded, or null when none was (refused, cancelled or failed: told);
+ * while one is being taken, a second tap takes none.
+ */
 export async function takePhoto(source: PhotoSource): Promise<Photo | null> {
+  if (taking) return null
+  taking = true
+  try {
+    return await takeOne(source)
+  } finally {
+    taking = false
+  }
+}
+
+async function takeOne(source: PhotoSource): Promise<Photo | null> {
   if (getSystemInfoSync().platform === 'android' && !(await requestPermission(source))) {
     const { confirm } = await showModal({ title: '提示', content: REFUSED[source], showCancel: true })
     if (confirm && !openAppSettings()) Toast('请在浏览器的网站设置中允许访问')
