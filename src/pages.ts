@@ -33,6 +33,13 @@ const rows: Row[] = [
     () => import('./others/goods/goods-details.vue').then((m) => m.default),
   ],
   [
+    'others/goods/other-sure',
+    '处理订单',
+    true,
+    false,
+    () => import('./others/goods/other-sure.vue').then((m) => m.default),
+  ],
+  [
     'others/flow-details/flow-details',
     '收支记录',
     true,
@@ -109,7 +116,9 @@ export const tabBar: TabDef[] = [
 export function preloadPages(): void {
   const queue = pages.slice()
   const idle = (fn: () => void) =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 100)
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(fn, { timeout: 3000 })
+      : setTimeout(fn, 100)
   const next = () => {
     const page = queue.shift()
     if (page) void Promise.resolve(page.load()).finally(() => idle(next))
