@@ -47,7 +47,6 @@ export function harnessBundle(): Promise<HarnessBundle> {
 export async function openHarness(page: Page, url: string): Promise<void> {
   const bundle = await harnessBundle()
   await page.goto(url)
-  page.on('pageerror', (e) => console.error('page error:', e.message))
   await page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>')
   await page.addStyleTag({ content: bundle.css })
   await page.addScriptTag({ content: bundle.js })

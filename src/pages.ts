@@ -26,6 +26,13 @@ const rows: Row[] = [
     () => import('./others/goods/goods-list.vue').then((m) => m.default),
   ],
   [
+    'others/goods/transshipped-task',
+    '待转运任务',
+    true,
+    false,
+    () => import('./others/goods/transshipped-task.vue').then((m) => m.default),
+  ],
+  [
     'others/goods/goods-details',
     '任务详情',
     true,

@@ -28,4 +28,4 @@ const link = createBluetoothLink({
   terminal: () => terminalReady().then(() => terminal),
 })
 
-export const { connectDevice, getWeight, weighSteady, print } = link
+export const { connectDevice, getWeight, weighSteady, print, remembered, forget } = link
