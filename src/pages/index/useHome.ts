@@ -2,6 +2,7 @@
 import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import { api } from '../../api/catalogue'
 import type { HomeInfo, TaskRecord } from '../../api/index'
+import { createSubmitGuard } from '../../common/busy'
 import { createTaskPager } from '../../common/task'
 import { removeTabBarBadge, setTabBarBadge } from '../../platform/shell'
 import { MESSAGES_TAB } from '../../common/unread'
@@ -91,10 +92,19 @@ export function useHomeFigures() {
     }, ignore)
   }
 
-  async function toggle(): Promise<void> {
+  const switching = createSubmitGuard()
+
+  /**
+   * Switches order taking, one call at a time; true once the server has switched. The
+   * switch's own indicator ends with the call, however it ends (the request client does not
+   * hide it after a transport failure of this operation).
+   */
+  async function toggle(): Promise<boolean> {
+    if (switching.busy.value) return false
     showLoading('加载中')
-    await api.index.openOrderStatus()
+    const outcome = await switching.run(() => api.index.openOrderStatus())
     hideLoading()
+    return outcome?.kind === 'success'
   }
 
   /** A tap on the switch: switching off asks first, switching on happens at once. */
@@ -103,14 +113,17 @@ export function useHomeFigures() {
       confirmOff.value = true
       return
     }
-    toggle().then(() => (figures.value.orderSwitch = 1), ignore)
+    void toggle().then((done) => {
+      if (done) figures.value.orderSwitch = 1
+    })
   }
 
   function confirmSwitchOff(): void {
-    toggle().then(() => {
+    void toggle().then((done) => {
+      if (!done) return
       confirmOff.value = false
       figures.value.orderSwitch = 0
-    }, ignore)
+    })
   }
 
   return { figures, visits, buttons, confirmOff, loadFigures, tapSwitch, confirmSwitchOff }
