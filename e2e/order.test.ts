@@ -126,9 +126,11 @@ describe('order processing on the simulated scale and printer', () => {
   it('fills in a goods line, keeps it across a reload, saves it and prints its receipt', async () => {
     const { page } = phone
     order = await visitWithOneLine()
-    // A new document, so the app opens at the page (a hash change alone is history travel).
-    await page.goto('about:blank')
-    await page.goto(`${app.url}/?ble=sim#/${ROUTE}?groupCode=${order.groupCode}`)
+    // From the door-to-door board: the visit's card opens its order.
+    await tap(page.locator('.feature', { hasText: '上门回收' }))
+    const card = top(page).locator(`[data-group-code="${order.groupCode}"]`)
+    await tap(card.getByRole('button', { name: '处理订单' }))
+    await page.locator(`[data-route="${ROUTE}"][aria-hidden="false"]`).waitFor()
     const form = top(page).locator('.other-info').first()
     await form.waitFor()
     await shot(page, 'order-opened')
