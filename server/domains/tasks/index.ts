@@ -44,7 +44,11 @@ export const tasksDomain: Domain = {
       close_remark TEXT,
       updated_at TEXT
     );
-    CREATE INDEX IF NOT EXISTS tasks_by_collector ON tasks (collector_id, status);
+    -- Serves the task lists in their order (stage, then the nearest appointment, open times
+    -- last), so that a page is read in index order instead of sorting every open task.
+    DROP INDEX IF EXISTS tasks_by_collector;
+    CREATE INDEX IF NOT EXISTS tasks_by_collector_in_order
+      ON tasks (collector_id, status, appoint_time = '', appoint_time);
     CREATE TABLE IF NOT EXISTS task_goods (
       id INTEGER PRIMARY KEY,
       task_id INTEGER NOT NULL REFERENCES tasks(id),
