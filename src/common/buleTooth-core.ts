@@ -402,10 +402,12 @@ export function createBluetoothLink(deps: LinkDeps) {
     pda5501.printBitmap({ bitmap: ctx.toDataURL() }, () => deps.hideLoading())
   }
 
-  /** Prints the receipt with a QR code of `qr`; reports progress and failure by itself. */
-  function print(receipt: Receipt, qr: string): void {
-    if (deps.deviceType() === 'pad') void terminalPrint(receipt, qr)
-    else void bluetoothPrint(receipt, qr)
+  /**
+   * Prints the receipt with a QR code of `qr`; reports progress and failure by itself. Ends
+   * when the print does, whatever its outcome (callers need not wait for it).
+   */
+  function print(receipt: Receipt, qr: string): Promise<void> {
+    return deps.deviceType() === 'pad' ? terminalPrint(receipt, qr) : bluetoothPrint(receipt, qr)
   }
 
   return { connectDevice, getWeight, weighSteady, print, remembered, forget }
