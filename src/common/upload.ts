@@ -4,21 +4,35 @@ import { TransportError, uploadFile } from '../platform/http'
 import { sjReq, requestHeaders } from './request'
 import { Toast } from './util'
 
-export function upload(files: (string | Blob)[]): Promise<string[]> {
+/** A refused upload: the server answered, but did not store the file. */
+export class UploadRefused extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'UploadRefused'
+  }
+}
+
+function uploadEach(
+  files: (string | Blob)[],
+  onRefused: (message: string) => Error | null,
+): Promise<string[]> {
   return new Promise((resolve, reject) => {
     const paths: string[] = []
     let succeeded = 0
     for (const file of files) {
       uploadFile({ url: sjReq.upload, file, name: 'file', headers: uploadHeaders() }).then(
         ({ text }) => {
-          let body: { code?: unknown; data?: unknown } | null = null
+          let body: { code?: unknown; data?: unknown; msg?: unknown; message?: unknown } | null = null
           try {
             body = JSON.parse(text)
           } catch {
             body = null
           }
-          // An answer other than success is not counted: the list then never completes.
-          if (!body || String(body.code) !== '200' || !Array.isArray(body.data)) return
+          if (!body || String(body.code) !== '200' || !Array.isArray(body.data)) {
+            const err = onRefused(String(body?.message ?? body?.msg ?? '') || '上传失败，请重试')
+            if (err) reject(err)
+            return
+          }
           succeeded += 1
           paths.push(String(body.data[0]))
           if (succeeded === files.length) resolve(paths)
@@ -32,14 +46,29 @@ export function upload(files: (string | Blob)[]): Promise<string[]> {
   })
 }
 
+/** An answer other than success is not counted: the list then never completes. */
+export function upload(files: (string | Blob)[]): Promise<string[]> {
+  return uploadEach(files, () => null)
+}
+
+/**
+ * As `upload`, but every upload ends: a refused file fails the list with the server's
+ * message shown, so the caller can put its indicator away and offer the upload again.
+ */
+export function uploadAll(files: (string | Blob)[]): Promise<string[]> {
+  let told = false
+  return uploadEach(files, (message) => {
+    if (!told) Toast(message)
+    told = true
+    return new UploadRefused(message)
+  })
+}
+
 /** The login headers without the JSON content type (the form sets its own). */
 function uploadHeaders(): Record<string, string> {
   const { 'Content-Type': _json, ...rest } = requestHeaders()
   return rest
 }
-
-/** An upload the server did not take (size, type, login, an error page): no stored path. */
-export class UploadRefused extends Error {}
 
 /**
  * Uploads one local file with the login headers (the browser sets the multipart type).
@@ -55,6 +84,6 @@ export async function uploadOne(file: string | Blob): Promise<string> {
     body = null
   }
   const stored = body && String(body.code) === '200' && Array.isArray(body.data) ? body.data[0] : undefined
-  if (typeof stored !== 'string' || !stored) throw new UploadRefused(text.slice(0, 200))
+  if (typeof stored !== 'string' || !stored) throw new UploadRefused(String(body?.code ?? text.slice(0, 200)))
   return stored
 }
