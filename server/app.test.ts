@@ -26,7 +26,7 @@ describe('operations', () => {
     const res = await s.app.inject({
       method: 'POST',
       url: '/home/homeInfo',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', access_token: await s.login('collector') },
       payload: '{nope',
     })
     expect(res.json()).toMatchObject({ code: 400 })

@@ -20,6 +20,8 @@ export interface ServerConfig {
   chartDataUrl?: string
   /** Default Bluetooth implementation of the client. */
   ble?: 'web' | 'sim'
+  /** A session unused for this many days ends; its next request answers 401. */
+  sessionIdleDays: number
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -39,5 +41,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     publicAssetUrl: env.PUBLIC_ASSET_URL,
     chartDataUrl: env.CHART_DATA_URL,
     ble: env.BLE === 'sim' ? 'sim' : undefined,
+    sessionIdleDays: Number(env.SESSION_IDLE_DAYS || 30),
   }
 }

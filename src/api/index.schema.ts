@@ -1,5 +1,5 @@
 // Request bodies of the `index` module's operations.
-import { Body, Int, NoBody, Numeric, Required, Text, Type } from './schema'
+import { Body, Fields, Int, NoBody, Numeric, Page, PageSize, Required, Text, Type } from './schema'
 
 const GroupCode = Required('任务编号', 64)
 
@@ -11,8 +11,8 @@ export default {
   getOrderList: Body({
     /** Order number, phone number or customer name; empty for no search. */
     groupCode: Type.Optional(Text('搜索内容', 50)),
-    pageNumber: Int('页码', 1),
-    pageSize: Int('每页条数', 1, 100),
+    pageNumber: Page(),
+    pageSize: PageSize(),
     /** Query status: 10000 open tasks, 0, 1, 2, 4, 10001 the door-to-door board's tasks. */
     status: Int('任务状态'),
     /** Only the tasks of this day, "YYYY-MM-DD". */
@@ -38,7 +38,7 @@ export default {
     appointHour: Text('预约结束时间', 19),
   }),
   getOrders: Body({ groupCode: GroupCode }),
-  faultReport: Body({
+  faultReport: Fields({
     phone: Type.Optional(Text('上报电话', 30)),
     place: Type.Optional(Text('上报位置', 200)),
     lat: Type.Optional(Numeric('纬度')),

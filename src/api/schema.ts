@@ -21,12 +21,19 @@ export function Body<P extends Record<string, TSchema>>(props: P) {
 /** A text field that must not be empty. */
 export const Required = (title: string, maxLength = 200) => Type.String({ title, minLength: 1, maxLength })
 export const Text = (title: string, maxLength = 500) => Type.String({ title, maxLength })
-export const Int = (title: string, minimum?: number, maximum?: number) =>
-  Type.Integer({
-    title,
-    ...(minimum === undefined ? {} : { minimum }),
-    ...(maximum === undefined ? {} : { maximum }),
-  })
+/** The widest integer a field takes unless it says less: every number stays a 32-bit one. */
+const INT_LIMIT = 2147483647
+
+export const Int = (title: string, minimum = -INT_LIMIT, maximum = INT_LIMIT) =>
+  Type.Integer({ title, minimum, maximum })
+/** Paging of every list: page numbers from 1, at most 100 rows a page. */
+export const Page = () => Int('页码', 1, 100000)
+export const PageSize = () => Int('每页条数', 1, 100)
 /** A number or a numeric text, as forms send them. */
 export const Numeric = (title: string) =>
-  Type.Union([Type.Number(), Type.String({ pattern: '^-?\\d+(\\.\\d+)?$' })], { title })
+  Type.Union([Type.Number(), Type.String({ pattern: '^-?\\d+(\\.\\d+)?$', maxLength: 32 })], { title })
+
+/** An object body of exactly these fields: any other field is dropped before the handler. */
+export function Fields<P extends Record<string, TSchema>>(props: P) {
+  return Type.Object(props, { additionalProperties: false })
+}

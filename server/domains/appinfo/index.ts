@@ -62,7 +62,7 @@ export const appinfoDomain: Domain = {
       versionInfo: (_req, { db }) => versions(db),
       bluetoothQueryList: (_req, { db }) => printerFragments(db),
       faultReport(req, { db, account, now }) {
-        const { phone, place, lat, lon, reason, date, time, goodNo, ...extra } = req
+        const { phone, place, lat, lon, reason, date, time, goodNo } = req
         addFault(db, {
           accountId: account.id,
           phone: phone ?? null,
@@ -73,7 +73,8 @@ export const appinfoDomain: Domain = {
           date: date ?? null,
           time: time ?? null,
           goodsNo: goodNo ?? null,
-          extra: Object.keys(extra).length ? JSON.stringify(extra) : null,
+          // Only the declared fields are kept; the column stays for older databases.
+          extra: null,
           reportedAt: localTime(now),
         })
         return null
