@@ -24,6 +24,7 @@ import {
   serverOptions,
   stderrLog,
   type ErrorLog,
+  type Limits,
 } from './guard'
 import { operationTable, PUBLIC_OPS } from './operations'
 import { validationMessage } from './schema'
@@ -34,6 +35,8 @@ export interface ServerOptions extends ServerConfig {
   now?: () => Date
   /** Where a 5xx answer is logged; standard error by default. */
   logError?: ErrorLog
+  /** Time and size limits of requests; tests shorten them. */
+  limits?: Partial<Limits>
 }
 
 export function uploadDirOf(config: ServerConfig): string {
@@ -92,7 +95,8 @@ export function clientConfig(config: ServerConfig) {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const operations = operationTable(DOMAINS)
   const db = openAppDb(options)
-  const app = Fastify(serverOptions())
+  const limits = { ...LIMITS, ...options.limits }
+  const app = Fastify(serverOptions(limits))
   app.addHook('onClose', () => db.close())
 
   // Bodies are JSON; an operation without data may send none at all.
@@ -134,9 +138,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       app.post(url, {
         schema: impl ? { body: impl.body } : {},
         attachValidation: true,
-        bodyLimit: LIMITS.jsonBodyBytes,
+        bodyLimit: limits.jsonBodyBytes,
         ...(isPublic ? {} : { onRequest: requireLogin }),
-        preParsing: bodyDeadline(LIMITS.jsonBodyMs),
+        preParsing: bodyDeadline(limits.jsonBodyMs),
         handler: async (req: FastifyRequest, reply: FastifyReply) => {
           const account = accounts.get(req)
           if (!impl) return answer(400, `该操作暂未开放：${name}`)

@@ -9,6 +9,8 @@ import type { FastifyHttpOptions, FastifyInstance, FastifyReply, FastifyRequest 
 import type { Server } from 'node:http'
 import { Refusal } from './errors'
 
+export type Limits = typeof LIMITS
+
 export const LIMITS = {
   /** Until the request's headers are in. */
   headersTimeoutMs: 10_000,
@@ -22,13 +24,13 @@ export const LIMITS = {
 }
 
 /** Fastify's own options: time-outs, a small default body limit, validation without coercion. */
-export function serverOptions(): FastifyHttpOptions<Server> {
+export function serverOptions(limits: Limits = LIMITS): FastifyHttpOptions<Server> {
   return {
     logger: false,
-    bodyLimit: LIMITS.jsonBodyBytes,
-    requestTimeout: LIMITS.requestTimeoutMs,
-    connectionTimeout: LIMITS.idleSocketMs,
-    http: { headersTimeout: LIMITS.headersTimeoutMs, connectionsCheckingInterval: 1000 },
+    bodyLimit: limits.jsonBodyBytes,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleSocketMs,
+    http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: 250 },
     // A value is taken only as its schema says: no wrapping in arrays, no "1" for true, no
     // number for a text. Unknown fields are dropped where a schema closes its object.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true } },
