@@ -2,11 +2,57 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
+import { compileHint, precompress } from './scripts/build/steps'
 
 export default defineConfig({
   base: './',
-  // Vant's styles are imported per component where they are used; its icon font never is.
-  plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false })],
+  plugins: [
+    vue(),
+    // Vant's styles are imported per component where they are used; its icon font never is.
+    Components({ resolvers: [VantResolver({ importStyle: false })], dts: false }),
+    // The web app manifest and a service worker that precaches the built app (registered by
+    // src/platform/service-worker.ts). The worker never skips waiting: a new build installs
+    // in the background and takes over on the next start, never under a running app whose
+    // lazily loaded pages belong to the old build. Only GET requests of the app's own files
+    // are answered from the cache; every operation of the API is a POST and goes to the network.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifestFilename: 'manifest.webmanifest',
+      includeAssets: ['icons/apple-touch-icon.png', 'icons/icon-48.png'],
+      manifest: {
+        name: '栖木回企端',
+        short_name: '栖木回企端',
+        description: '回收任务、称重打印、一物一码货物追踪',
+        lang: 'zh-CN',
+        id: './',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#FFFFFF',
+        background_color: '#F8F8F8',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,gif,jpg,svg,webp,wasm,webmanifest}'],
+        globIgnores: ['**/*.br', '**/*.gz'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        // The app routes by the hash; any navigation to the app's address starts the cached shell.
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/upload\//, /^\/file\//, /\/config\.json$/],
+        runtimeCaching: [],
+      },
+    }),
+    compileHint(),
+    precompress(),
+  ],
   // Every component is written with <script setup>: Vue's options API is left out of the bundle.
   define: {
     __VUE_OPTIONS_API__: 'false',

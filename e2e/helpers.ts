@@ -105,9 +105,17 @@ export interface Phone {
   page: Page
 }
 
-/** A 390 x 844 touch phone. */
-export async function newPhone(b?: Browser): Promise<Phone> {
+/**
+ * A 390 x 844 touch phone. Its browser refuses the service worker, so that every test loads
+ * the build under test from the server and no test inherits another's cache; the test of the
+ * service worker asks for a phone that allows it.
+ */
+export async function newPhone(
+  b?: Browser,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<Phone> {
   const context = await (b ?? (await launchBrowser())).newContext({
+    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,

@@ -28,6 +28,7 @@ import {
 } from './guard'
 import { operationTable, PUBLIC_OPS } from './operations'
 import { validationMessage } from './schema'
+import { compressAnswers, serveClient } from './static'
 import { storeUpload } from './uploads'
 
 export interface ServerOptions extends ServerConfig {
@@ -89,6 +90,7 @@ export function clientConfig(config: ServerConfig) {
       ? { chartDataUrl: config.chartDataUrl ?? `${assetBaseUrl}/upload/app/chart/area.json` }
       : {}),
     ...(config.ble ? { ble: config.ble } : {}),
+    uploadMaxBytes: config.uploadMaxBytes,
   }
 }
 
@@ -98,6 +100,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const limits = { ...LIMITS, ...options.limits }
   const app = Fastify(serverOptions(limits))
   app.addHook('onClose', () => db.close())
+  await compressAnswers(app)
 
   // Bodies are JSON; an operation without data may send none at all.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -176,9 +179,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.get('/config.json', (_req, reply) =>
     reply.header('cache-control', 'no-store').send(clientConfig(options)),
   )
-  if (options.clientDir && fs.existsSync(options.clientDir)) {
-    await app.register(fastifyStatic, { root: options.clientDir, prefix: '/', decorateReply: false })
-  }
+  if (options.clientDir && fs.existsSync(options.clientDir)) await serveClient(app, options.clientDir)
   return app
 }
 

@@ -7,6 +7,7 @@ import { request } from './common/request'
 import { timeFilter } from './common/util'
 import SearchInput from './components/search-input/search-input.vue'
 import { settingsReady } from './settings'
+import { registerServiceWorker } from './platform/service-worker'
 import { loadTerminalPlugins } from './platform/terminal'
 import { resetStore } from './store'
 import './styles.css'
@@ -21,6 +22,7 @@ void settingsReady.then(() => {
   app.config.globalProperties.timeFilter = timeFilter
   app.component('searchInput', SearchInput)
   app.mount('#app')
+  registerServiceWorker()
 })
 
 declare module 'vue' {

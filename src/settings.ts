@@ -1,6 +1,9 @@
 // Deployment settings. One build serves many deployments: the server writes `config.json`
 // beside index.html, and index.html starts fetching it before the app's modules load
 // (window.__appConfig). Build-time defaults apply where the file says nothing.
+// The last file read is kept on the device: a repeat start takes it at once and does not
+// wait for the network before its first screen draws; the fresh file applies when it comes.
+import { storage } from './platform/storage'
 
 export interface Settings {
   /** Origin of the server API, without trailing slash. */
@@ -11,6 +14,12 @@ export interface Settings {
   chartDataUrl: string
   /** Bluetooth implementation: the browser's Web Bluetooth or the simulated devices. */
   ble: 'web' | 'sim'
+  /** Largest file the server takes, in bytes (videos above it are refused before upload). */
+  uploadMaxBytes: number
+  /** Picked photos are shrunk to this long edge in pixels, never enlarged... */
+  imageLongEdge: number
+  /** ...and encoded as JPEG with this quality (0 to 1). */
+  imageQuality: number
 }
 
 /** config.json: the settings, or only the asset port when the asset origin is this host's. */
@@ -24,19 +33,29 @@ declare global {
 
 const origin = globalThis.location?.origin ?? 'http://127.0.0.1:8080'
 
-export const settings: Settings = {
+const defaults: Settings = {
   serverBaseUrl: import.meta.env.VITE_SERVER_BASE_URL ?? origin,
   assetBaseUrl:
     import.meta.env.VITE_ASSET_BASE_URL ?? origin.replace(/:(\d+)$/, (_, p: string) => `:${Number(p) + 1}`),
   chartDataUrl: '',
   ble: 'web',
+  uploadMaxBytes: 20 * 1024 * 1024,
+  // Keeps a handwritten receipt legible at a few hundred kilobytes.
+  imageLongEdge: 1600,
+  imageQuality: 0.8,
 }
+
+export const settings: Settings = { ...defaults }
+
+/** Device-store key of the last config.json read. */
+export const STORED_CONFIG_KEY = 'APP_CONFIG'
 
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '')
 }
 
 function apply(config: ConfigFile | null | undefined): Settings {
+  Object.assign(settings, defaults)
   if (config) {
     if (config.serverBaseUrl) settings.serverBaseUrl = trimSlash(config.serverBaseUrl)
     if (config.assetBaseUrl) settings.assetBaseUrl = trimSlash(config.assetBaseUrl)
@@ -45,6 +64,10 @@ function apply(config: ConfigFile | null | undefined): Settings {
     }
     if (config.chartDataUrl) settings.chartDataUrl = config.chartDataUrl
     if (config.ble === 'sim' || config.ble === 'web') settings.ble = config.ble
+    const positive = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n > 0
+    if (positive(config.uploadMaxBytes)) settings.uploadMaxBytes = config.uploadMaxBytes
+    if (positive(config.imageLongEdge)) settings.imageLongEdge = Math.round(config.imageLongEdge)
+    if (positive(config.imageQuality) && config.imageQuality <= 1) settings.imageQuality = config.imageQuality
   }
   if (!settings.chartDataUrl) settings.chartDataUrl = `${settings.assetBaseUrl}/upload/app/chart/area.json`
   const query = new URLSearchParams(globalThis.location?.search ?? '')
@@ -62,7 +85,24 @@ function fetchConfig(): Promise<ConfigFile | null> {
   )
 }
 
-export const settingsReady: Promise<Settings> = fetchConfig().then(apply, () => apply(null))
+function start(): Promise<Settings> {
+  const fresh = fetchConfig().then(
+    (config) => {
+      if (config) storage.set(STORED_CONFIG_KEY, config)
+      return config
+    },
+    () => null,
+  )
+  const stored = storage.get<ConfigFile>(STORED_CONFIG_KEY)
+  if (stored && typeof stored === 'object') {
+    apply(stored)
+    void fresh.then((config) => config && apply(config))
+    return Promise.resolve(settings)
+  }
+  return fresh.then(apply)
+}
+
+export const settingsReady: Promise<Settings> = start()
 
 /** A picture of the asset server's icon folder. */
 export function assetIcon(name: string): string {

@@ -1,6 +1,6 @@
 // Renders the app's picture set (see set.ts) with headless Chromium: stills become PNG screenshots
 // with a transparent background, animations are read back frame by frame and encoded as GIF.
-// Run from the repository root: npx tsx scripts/icons/draw.ts
+// Run from the repository root: npx tsx scripts/icons/draw.ts [path prefix of the pictures to draw]
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -192,7 +192,8 @@ async function main(): Promise<void> {
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 })
     let total = 0
-    for (const pic of pictures()) {
+    const only = process.argv[2] ?? ''
+    for (const pic of pictures().filter((p) => p.file.startsWith(only))) {
       const size = pic.kind === 'png' ? await renderStill(page, pic) : await renderAnimation(page, pic)
       total += size
       console.log(`${(size / 1024).toFixed(1).padStart(6)} KB  ${pic.file}`)

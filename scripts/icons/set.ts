@@ -19,6 +19,7 @@ export const colours = {
 const FONT = `'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif`
 const PACKAGE = 'src/static/'
 const ASSET = 'server/assets/upload/appIcons/static/static/'
+const APP = 'public/icons/'
 
 export interface Still {
   kind: 'png'
@@ -316,12 +317,36 @@ function emptyList(): Still {
   return still(ASSET + 'wu.png', 400, 400, box)
 }
 
+/**
+ * The app's own icon for the home screen, the install prompt and the browser tab: the login
+ * logo's arrows on green. `bleed` fills the whole square, for launchers that cut their own
+ * shape (maskable icons, iOS); the arrows then stay inside the central safe circle.
+ */
+function appIcon(file: string, size: number, bleed: boolean): Still {
+  const k = size / 192
+  const glyph = (bleed ? 110 : 132) * k
+  const at = (size - glyph) / 2
+  return still(
+    APP + file,
+    size,
+    size,
+    `<rect width="${size}" height="${size}" rx="${bleed ? 0 : 48 * k}" fill="${colours.green}"/>` +
+      place(g.recycle, { line: '#fff', fill: colours.dark }, at, at, glyph, 1.8),
+  )
+}
+
 function frames(count: number, draw: (phase: number) => string): string[] {
   return Array.from({ length: count }, (_, i) => draw(i / count))
 }
 
 export function pictures(): Picture[] {
   const list: Picture[] = [
+    // the app's icon
+    appIcon('icon-48.png', 48, false),
+    appIcon('icon-192.png', 192, false),
+    appIcon('icon-512.png', 512, false),
+    appIcon('icon-maskable-512.png', 512, true),
+    appIcon('apple-touch-icon.png', 180, true),
     // tab bar
     tab('index.png', g.home, false),
     tab('index-select.png', g.home, true),

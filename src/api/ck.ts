@@ -1,12 +1,34 @@
+// Module `ck`: booking goods into and out of the warehouse by a scanned code.
 import { paths } from './paths'
 import { defineModule, type Ops } from './op'
-import type { LooseOp } from './loose'
+import type { Static } from './schema'
 import type schemas from './ck.schema'
 
-export type CkOps = Ops<typeof schemas, Record<never, never>> & {
-  getCkGoods: LooseOp
-  confirmRk: LooseOp
-  confirmCk: LooseOp
+/** One goods entry behind a scanned warehouse code. */
+export interface WarehouseEntry {
+  goodsName: string
+  goodsModel: string
+  /** Kilograms, number or decimal text. */
+  weight: number | string
+  /** The item's goods code. */
+  serialNo: string
 }
+
+export interface WarehouseGoods {
+  detail: WarehouseEntry[]
+  /** 1 books the goods in; any other value books one item out. */
+  operation: number
+}
+
+export type BookInReq = Static<typeof schemas.confirmRk>
+
+export type CkOps = Ops<
+  typeof schemas,
+  {
+    getCkGoods: WarehouseGoods
+    confirmRk: null
+    confirmCk: null
+  }
+>
 
 export default defineModule<CkOps>(paths.ck)

@@ -1,6 +1,7 @@
 // Request bodies of the `crm` module's operations.
-import { Body, Text, Type } from './schema'
+import { Body, Required } from './schema'
 
 export default {
-  mgeTotal: Body({ dateSelect: Type.Optional(Text('统计时段', 20)) }),
+  /** `dateSelect`: the period as its Chinese label, "今日" on the home page. */
+  mgeTotal: Body({ dateSelect: Required('统计时段', 20) }),
 }

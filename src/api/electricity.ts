@@ -1,13 +1,38 @@
+// Module `electricity`: electrical waste orders.
 import { paths } from './paths'
 import { defineModule, type Ops } from './op'
-import type { LooseOp } from './loose'
+import type { Static } from './schema'
 import type schemas from './electricity.schema'
 
-export type ElectricityOps = Ops<typeof schemas, Record<never, never>> & {
-  getSpecif: LooseOp
-  addOrder: LooseOp
-  getCodeUrl: LooseOp
-  getElectricityList: LooseOp
+export type ElectricityOrderForm = Static<typeof schemas.addOrder>
+export type ElectricityGoodsLine = ElectricityOrderForm['details'][number]
+
+/** A specification of a goods category with its quoted price, in yuan per kilogram. */
+export interface GoodsSpec {
+  name: string
+  price: number
 }
+
+/** An electrical waste order as its list shows it. */
+export interface ElectricityOrder {
+  groupCode: string
+  customerAddress: string
+  lat: string | number
+  lng: string | number
+  clientName: string
+  customerPhone: string
+  appointTime: string
+  appointHour: string
+}
+
+export type ElectricityOps = Ops<
+  typeof schemas,
+  {
+    addOrder: { groupCode: string }
+    getCodeUrl: { url: string }
+    getElectricityList: { result: ElectricityOrder[]; total: number }
+    getSpecif: GoodsSpec[]
+  }
+>
 
 export default defineModule<ElectricityOps>(paths.electricity)

@@ -1,7 +1,10 @@
 // Request bodies of the `index` module's operations.
-import { Body, Fields, Int, NoBody, Numeric, Page, PageSize, Required, Text, Type } from './schema'
+import { Body, Fields, Int, NoBody, NumericOrEmpty, Numeric, paging, Required, Text, Type } from './schema'
+import { OrderLineForm, RequestKey } from './order-line.schema'
 
 const GroupCode = Required('任务编号', 64)
+/** A goods item's code as scanned from its label. */
+const GoodNo = Required('货物编号', 200)
 
 export default {
   getInfo: NoBody,
@@ -11,8 +14,7 @@ export default {
   getOrderList: Body({
     /** Order number, phone number or customer name; empty for no search. */
     groupCode: Type.Optional(Text('搜索内容', 50)),
-    pageNumber: Page(),
-    pageSize: PageSize(),
+    ...paging(),
     /** Query status: 10000 open tasks, 0, 1, 2, 4, 10001 the door-to-door board's tasks. */
     status: Int('任务状态'),
     /** Only the tasks of this day, "YYYY-MM-DD". */
@@ -38,16 +40,48 @@ export default {
     appointHour: Text('预约结束时间', 19),
   }),
   getOrders: Body({ groupCode: GroupCode }),
+  // The fault report page sends the reporter's `phone` and a position ("0" when none was taken);
+  // a cargo exception of the vehicle list sends `tel`, an empty place and position, and the
+  // item's `goodNo`.
   faultReport: Fields({
     phone: Type.Optional(Text('上报电话', 30)),
+    tel: Type.Optional(Text('联系电话', 30)),
     place: Type.Optional(Text('上报位置', 200)),
-    lat: Type.Optional(Numeric('纬度')),
-    lon: Type.Optional(Numeric('经度')),
+    lat: Type.Optional(NumericOrEmpty('纬度')),
+    lon: Type.Optional(NumericOrEmpty('经度')),
     reason: Type.Optional(Text('故障原因', 1000)),
     date: Type.Optional(Text('日期', 20)),
     time: Type.Optional(Text('时间', 20)),
-    // Cargo exceptions of the vehicle list send the goods code as well.
     goodNo: Type.Optional(Text('货物编号', 64)),
+  }),
+  saoMaCar: Body({ goodNo: GoodNo }),
+  confimTransfer: Body({
+    goodNo: GoodNo,
+    /** The transport run, as the scan answered it. */
+    trainNumber: Type.Union([Type.Number(), Text('车次', 64)], { title: '车次' }),
+  }),
+  updateSaoMaTransfer: Body({
+    goodNo: GoodNo,
+    goodName: Required('货物种类', 50),
+    specifications: Text('规格', 100),
+    weight: Numeric('货物重量'),
+  }),
+  /** The unload code of the caller's vehicle; `type` is always 1. */
+  discharge: Body({ type: Int('卸货类型') }),
+  /** The goods categories, for the goods entry form's picker. */
+  getTransferGoodsSelect: NoBody,
+  /** Updates a saved goods line; answers its goods code. */
+  homeupdateOrder: OrderLineForm,
+  /** Settles the order: the task is collected and its goods become cargo on the vehicle. */
+  submitOrder: Body({
+    groupCode: GroupCode,
+    /** The payment screenshot's path; several would be joined with ",". */
+    payPictures: Text('支付凭证', 2000),
+    /** Always empty. */
+    receiptCode: Type.Optional(Text('取件码', 50)),
+    /** The voice note's path, or empty. */
+    recording: Type.Optional(Text('录音', 500)),
+    requestKey: RequestKey,
   }),
   queryMyselfInfo: NoBody,
   versionInfo: NoBody,

@@ -4,6 +4,7 @@
 import { paths } from './paths'
 import { defineModule, type Ops } from './op'
 import type { Static } from './schema'
+import type { CargoItem } from './car'
 import type { LooseOp } from './loose'
 import type schemas from './index.schema'
 
@@ -52,6 +53,23 @@ export interface MyselfInfo {
 }
 
 export type FaultReportReq = Static<typeof schemas.faultReport>
+
+/** One kind of goods on the vehicle to unload. */
+export interface UnloadGroup {
+  goodsName: string
+  goodsQuantity: number
+  /** Kilograms. */
+  goodsWeight: number
+}
+
+/** The vehicle's unload code: its link, the goods it covers and its validity. */
+export interface UnloadCode {
+  /** The QR content; empty when there is nothing to unload. */
+  url: string
+  goods: UnloadGroup[]
+  /** Seconds the code stays valid. */
+  expiredVerification: number
+}
 
 /** One goods line of a task: as the customer declared it, and as collected. */
 export interface GoodsLine {
@@ -118,6 +136,14 @@ export type CloseOrderReq = Static<typeof schemas.closeOrder>
 
 export type ConfirmOrderReq = Static<typeof schemas.confirmOrder>
 
+/** A goods category of the pickers; `macroId` selects its specifications. */
+export interface GoodsCategory {
+  name: string
+  macroId: number
+}
+
+export type SubmitOrderReq = Static<typeof schemas.submitOrder>
+
 export type IndexOps = Ops<
   typeof schemas,
   {
@@ -134,19 +160,19 @@ export type IndexOps = Ops<
     faultReport: null
     queryMyselfInfo: MyselfInfo
     versionInfo: VersionEntry[]
+    saoMaCar: CargoItem
+    confimTransfer: null
+    updateSaoMaTransfer: null
+    discharge: UnloadCode
+    getTransferGoodsSelect: GoodsCategory[]
+    homeupdateOrder: { goodNo: string }
+    submitOrder: null
   }
 > & {
-  saoMaCar: LooseOp
-  confimTransfer: LooseOp
-  updateSaoMaTransfer: LooseOp
-  getTransferGoodsSelect: LooseOp
-  submitOrder: LooseOp
-  homeupdateOrder: LooseOp
   homequeryLon: LooseOp
   toBeProcessed: LooseOp
   reasonForDelay: LooseOp
   postpone: LooseOp
-  discharge: LooseOp
 }
 
 export default defineModule<IndexOps>(paths.index)

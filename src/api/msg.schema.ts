@@ -1,11 +1,11 @@
 // Request bodies of the `msg` module's operations.
-import { Body, Int, Page, PageSize, Text, Type } from './schema'
+import { Body, Int, paging, Text } from './schema'
 
 export default {
+  // The messages page sends every field: `groupCode` empty and `status` 1.
   getMsgList: Body({
-    groupCode: Type.Optional(Text('分组', 50)),
-    pageNumber: Page(),
-    pageSize: PageSize(),
-    status: Type.Optional(Int('状态')),
+    groupCode: Text('分组', 50),
+    ...paging(),
+    status: Int('状态'),
   }),
 }

@@ -26,12 +26,25 @@ const INT_LIMIT = 2147483647
 
 export const Int = (title: string, minimum = -INT_LIMIT, maximum = INT_LIMIT) =>
   Type.Integer({ title, minimum, maximum })
-/** Paging of every list: page numbers from 1, at most 100 rows a page. */
-export const Page = () => Int('页码', 1, 100000)
-export const PageSize = () => Int('每页条数', 1, 100)
 /** A number or a numeric text, as forms send them. */
 export const Numeric = (title: string) =>
   Type.Union([Type.Number(), Type.String({ pattern: '^-?\\d+(\\.\\d+)?$', maxLength: 32 })], { title })
+/** A number, a numeric text or the empty text (a position that was not taken, for example). */
+export const NumericOrEmpty = (title: string) =>
+  Type.Union([Type.Number(), Type.String({ pattern: '^(-?\\d+(\\.\\d+)?)?$', maxLength: 32 })], { title })
+/** A key the server issued: a number or a text. */
+export const Id = (title: string, maxLength = 64) =>
+  Type.Union(
+    [Type.Integer({ minimum: -INT_LIMIT, maximum: INT_LIMIT }), Type.String({ minLength: 1, maxLength })],
+    {
+      title,
+    },
+  )
+/** A list of at least one entry. */
+export const List = <T extends TSchema>(title: string, item: T, maxItems = 500) =>
+  Type.Array(item, { title, minItems: 1, maxItems })
+/** The paging fields of a list request: the page counted from 1 and its size. */
+export const paging = () => ({ pageNumber: Int('页码', 1, 100000), pageSize: Int('每页条数', 1, 100) })
 
 /** An object body of exactly these fields: any other field is dropped before the handler. */
 export function Fields<P extends Record<string, TSchema>>(props: P) {

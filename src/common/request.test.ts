@@ -8,7 +8,9 @@ vi.mock('../platform/http', async (orig) => ({ ...(await orig<object>()), reques
 vi.mock('../platform/ui', () => ui)
 vi.mock('../platform/shell/navigation', () => nav)
 
-const { request, ACCOUNT_TAKEN_MESSAGE } = await import('./request')
+const { request, outcomeOf, ACCOUNT_TAKEN_MESSAGE } = await import('./request')
+const { createSubmitGuard } = await import('./busy')
+const { createPager } = await import('./pager')
 const { TransportError } = await import('../platform/http')
 const { store } = await import('../store')
 
@@ -24,6 +26,32 @@ async function outcome(path = '/home/pendingOrder', data?: object): Promise<Sett
   )
   await vi.advanceTimersByTimeAsync(0)
   return settled
+}
+
+const ENDS = { resolved: 'success', rejected: 'failure', pending: 'none' } as const
+
+/**
+ * Sends a request as a send button does, through a submit guard, and tells how the call
+ * settled, the outcome the guard learnt, and whether the guard is free again.
+ */
+async function guarded(): Promise<{ settled: Settled; ended: string | undefined; busy: boolean }> {
+  const guard = createSubmitGuard()
+  let settled: Settled = { state: 'pending' }
+  let ended: string | undefined
+  void guard
+    .run(() => {
+      const call = request('/home/pendingOrder', 'post')
+      call.then(
+        (value) => (settled = { state: 'resolved', value }),
+        (reason) => (settled = { state: 'rejected', reason }),
+      )
+      return call
+    })
+    .then((o) => (ended = o?.kind))
+  // A second tap while the first call is on its way sends nothing.
+  expect(await guard.run(() => request('/home/pendingOrder', 'post'))).toBeNull()
+  await vi.advanceTimersByTimeAsync(0)
+  return { settled, ended, busy: guard.busy.value }
 }
 
 const answer = (body: unknown, status = 200) => http.requestJson.mockResolvedValueOnce({ status, data: body })
@@ -55,8 +83,11 @@ describe('outcome table', () => {
     ${[1, 2]}                                    | ${200} | ${'pending'}  | ${'网络请求失败!'}
   `('$body with HTTP $status: $result, toast $toast', async ({ body, status, result, toast }) => {
     answer(body, status)
-    const settled = await outcome()
+    const { settled, ended, busy } = await guarded()
     expect(settled.state).toBe(result)
+    // Whatever the outcome, the guard learns it and lets the button go.
+    expect([ended, busy]).toEqual([ENDS[result as keyof typeof ENDS], false])
+    expect(http.requestJson).toHaveBeenCalledTimes(1)
     if (settled.state === 'rejected' && typeof body === 'object') expect(settled.reason).toEqual(body)
     expect(toasts()[0]).toBe(toast)
     expect(ui.hideLoading).toHaveBeenCalled()
@@ -64,9 +95,57 @@ describe('outcome table', () => {
 
   it('fails with the transport error and a toast when there is no answer', async () => {
     http.requestJson.mockRejectedValueOnce(new TransportError('request:fail timeout'))
-    const settled = await outcome()
+    const { settled, ended, busy } = await guarded()
     expect(settled).toMatchObject({ state: 'rejected', reason: { message: 'request:fail timeout' } })
+    expect([ended, busy]).toEqual(['failure', false])
     expect(toasts()).toEqual(['网络请求失败!'])
+  })
+
+  it('gives the outcome of several calls in a row, ending at the first without outcome', async () => {
+    answer({ code: 200, message: '', data: 1 })
+    answer({ code: 500, message: '服务繁忙' })
+    const guard = createSubmitGuard()
+    const steps: string[] = []
+    const sent = guard.run(async () => {
+      for (const step of ['first', 'second', 'third']) {
+        const o = await outcomeOf(request('/home/pendingOrder', 'post'))
+        steps.push(`${step}:${o.kind}`)
+        if (o.kind !== 'success') return o
+      }
+    })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(await sent).toMatchObject({ kind: 'success', value: { kind: 'none' } })
+    expect([steps, guard.busy.value]).toEqual([['first:success', 'second:none'], false])
+  })
+
+  it('frees the guard when the send itself throws', async () => {
+    const guard = createSubmitGuard()
+    const o = await guard.run(() => {
+      throw new Error('no call')
+    })
+    expect([o?.kind, guard.busy.value]).toEqual(['failure', false])
+  })
+})
+
+describe('a list page that ends without outcome', () => {
+  it('puts the pager in its error state, and a retry asks for the same page', async () => {
+    const pager = createPager({
+      query: { pageNumber: 1, pageSize: 2 },
+      fetch: (q) => request<{ rows: number[] }>('/home/pendingOrder', 'post', q),
+      items: (data) => data.rows,
+      rule: { advance: 'after-items', end: { by: 'short-page' } },
+    })
+    answer({ code: 200, message: '', data: { rows: [1, 2] } })
+    answer({ code: 200, message: '' }, 502)
+    answer({ code: 200, message: '', data: { rows: [3] } })
+    await pager.reload()
+    const next = pager.reachBottom()
+    await vi.advanceTimersByTimeAsync(0)
+    await next
+    expect([pager.state, pager.list, pager.query.pageNumber]).toEqual(['error', [1, 2], 2])
+    await pager.retry()
+    expect([pager.state, pager.list]).toEqual(['done', [1, 2, 3]])
+    expect(http.requestJson.mock.calls.map((c) => JSON.parse(c[0].body).pageNumber)).toEqual([1, 2, 2])
   })
 })
 
@@ -123,6 +202,45 @@ describe('sending', () => {
     await outcome(path)
     expect(ui.showLoading).toHaveBeenCalledTimes(shows ? 1 : 0)
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
+  })
+
+  // The switch's own indicator must not stay up after a request that ends in any way.
+  it.each([
+    ['/home/updateOrderSwitch', 'a failed connection'],
+    ['/home/updateOrderSwitch', 'an answer without outcome'],
+    ['/home/pendingOrder', 'a failed connection'],
+  ])('%s hides the indicator after %s', async (path, how) => {
+    if (how === 'a failed connection')
+      http.requestJson.mockRejectedValueOnce(new TransportError('request:fail'))
+    else answer({ code: 500 })
+    await outcome(path)
+    expect(ui.hideLoading).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows no indicator for a request that index.html sent ahead, answered or not', async () => {
+    let arrive: (a: { status: number; text: string }) => void = () => {}
+    const pending = new Promise<{ status: number; text: string }>((r) => (arrive = r))
+    const body = '{"groupCode":""}'
+    vi.stubGlobal('window', {
+      __early: {
+        origin: 'http://127.0.0.1:8080',
+        token: 'tok',
+        answers: [{ path: '/home/pendingOrder', body, arrived: false, answer: pending }],
+      },
+    })
+    try {
+      let settled: unknown
+      void request('/home/pendingOrder', 'post', { groupCode: '' }).then((v) => (settled = v))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(ui.showLoading).not.toHaveBeenCalled()
+      arrive({ status: 200, text: '{"code":200,"message":"","data":[1]}' })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(settled).toMatchObject({ data: [1] })
+      expect(http.requestJson).not.toHaveBeenCalled()
+      expect(ui.showLoading).not.toHaveBeenCalled()
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 
   it('sends an empty body for an operation without data', async () => {

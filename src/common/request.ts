@@ -72,7 +72,7 @@ function takeEarly(
   if (!early || early.origin !== sjReq.req || early.token !== token) return null
   const i = early.answers.findIndex((a) => a.path === path && a.body === body)
   if (i < 0) return null
-  const [{ answer, arrived }] = early.answers.splice(i, 1)
+  const [{ answer }] = early.answers.splice(i, 1)
   // Each answer is taken in a task of its own, as a network answer would be, so that the
   // screen paints and takes touches between them.
   const response = answer.then((got) =>
@@ -82,7 +82,7 @@ function takeEarly(
         )
       : ask(),
   )
-  return { arrived, response }
+  return { response }
 }
 
 const isQuiet = (text: string) => QUIET_PATHS.some((p) => text.includes(p))
@@ -90,6 +90,28 @@ const isQuiet = (text: string) => QUIET_PATHS.some((p) => text.includes(p))
 /** Never settles: the caller's continuation simply does not run. */
 export function noOutcome<T>(): Promise<T> {
   return new Promise<T>(() => {})
+}
+
+/** How a call ended: success with its value, failure with its reason, or without outcome. */
+export type Outcome<T> =
+  { kind: 'success'; value: T } | { kind: 'failure'; reason: unknown } | { kind: 'none' }
+
+/** The end without outcome of each call still known, by the call's own promise. */
+const endings = new WeakMap<Promise<unknown>, Promise<Outcome<never>>>()
+
+/**
+ * The outcome of a call, which always arrives: for a call of `request` (or a catalogue
+ * operation, which hands its promise back unchanged) also when the call completes without
+ * outcome; for any other promise when it settles. Pass the call's own promise, not a
+ * promise chained on it, which would never settle after an end without outcome.
+ */
+export function outcomeOf<T>(call: Promise<T>): Promise<Outcome<T>> {
+  const settledCall = call.then(
+    (value): Outcome<T> => ({ kind: 'success', value }),
+    (reason: unknown): Outcome<T> => ({ kind: 'failure', reason }),
+  )
+  const none = endings.get(call)
+  return none ? Promise.race([settledCall, none]) : settledCall
 }
 
 function isEnvelope(body: unknown): body is Envelope {
@@ -109,37 +131,54 @@ export function requestHeaders(): Record<string, string> {
   return headers
 }
 
-export async function request<T = unknown>(
+export function request<T = unknown>(path: string, method: 'post', data?: object): Promise<Envelope<T>> {
+  let endWithoutOutcome: () => void = () => {}
+  const none = new Promise<Outcome<never>>((resolve) => (endWithoutOutcome = () => resolve({ kind: 'none' })))
+  const call = exchange<T>(path, method, data, endWithoutOutcome)
+  endings.set(call, none)
+  return call
+}
+
+async function exchange<T>(
   path: string,
   method: 'post',
-  data?: object,
+  data: object | undefined,
+  endWithoutOutcome: () => void,
 ): Promise<Envelope<T>> {
+  const withoutOutcome = <R>(): Promise<R> => {
+    endWithoutOutcome()
+    return noOutcome<R>()
+  }
   const headers = requestHeaders()
   const json = data === undefined ? undefined : JSON.stringify(data)
   // A blank in a path (the goods-adding operation has one) travels percent-encoded.
   const url = sjReq.req + encodeURI(path)
   const ask = () => requestJson({ url, method: method.toUpperCase() as 'POST', headers, body: json })
   const early = takeEarly(path, headers.access_token, json, ask)
-  // An answer that is in already would show the indicator for no time at all.
-  if (!isQuiet(path) && !early?.arrived) showLoading('加载中')
+  // A request that index.html sent ahead shows no indicator: it was asked for before the
+  // first screen drew, and the screen shows its own place-holders meanwhile.
+  if (!isQuiet(path) && !early) showLoading('加载中')
   let status: number
   let body: unknown
   try {
     ;({ status, data: body } = await (early?.response ?? ask()))
   } catch (err) {
-    if (!isQuiet(url)) hideLoading()
+    // The indicator ends with the request whatever its outcome, also for the operations
+    // whose callers raised it themselves (the order-taking switch): their caller's
+    // continuation does not run after a failure, so nobody else would hide it.
+    hideLoading()
     showToast(NETWORK_FAILED)
     throw err instanceof TransportError ? err : new TransportError(String(err))
   }
   hideLoading()
   if (status !== 200 || !isEnvelope(body)) {
     showToast(NETWORK_FAILED)
-    return noOutcome()
+    return withoutOutcome()
   }
   const { code, message } = body
   if (code === 200) return body as Envelope<T>
   if (code === 401) {
-    if (reloginLatch) return noOutcome()
+    if (reloginLatch) return withoutOutcome()
     reloginLatch = true
     redirectTo('/pages/login/login')
     setTimeout(() => (reloginLatch = false), RELOGIN_LATCH_MS)
@@ -154,5 +193,5 @@ export async function request<T = unknown>(
     if (QUIET_CODES.has(String(code))) throw body
     Toast(String(message))
   }
-  return noOutcome()
+  return withoutOutcome()
 }

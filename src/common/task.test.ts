@@ -256,7 +256,7 @@ describe('paged task list', () => {
     const p = createTaskPager(fetch)
     await p.reload()
     await p.reachBottom()
-    expect([p.list.length, p.total, p.query.pageNumber, p.loading]).toEqual([2, 4, 2, false])
+    expect([p.list.length, p.total, p.query.pageNumber, p.state]).toEqual([2, 4, 2, 'error'])
   })
 
   it('drops an answer that a newer reload overtook', async () => {

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { Envelope } from '../api/op'
 import type { GoodsLine, TaskPage, TaskQuery, TaskRecord } from '../api/index'
 import { formateDate, timeFilter } from './util'
+import { createPager, type Pager, type PagingRule } from './pager'
 
 /** Label of a task status; 0 and codes outside the table have none. */
 const STATUS_LABELS: Record<number, string> = {
@@ -99,73 +100,22 @@ export function mediaPaths(joined: string | undefined): string[] {
 
 export type FetchPage = (query: TaskQuery) => Promise<Envelope<TaskPage>>
 
-export interface TaskPager {
-  readonly query: TaskQuery
-  readonly list: TaskRecord[]
-  /** `total` of the last answer; null before the first. */
-  total: number | null
-  loading: boolean
-  /** Empties the list, goes back to page 1 and loads it. */
-  reload: () => Promise<void>
-  /** At the bottom of the list: the next page unless every task is in. */
-  reachBottom: () => Promise<void>
-  /** Drops a task that the screen itself has finished with; `total` stays. */
-  remove: (task: TaskRecord) => void
+export type TaskPager = Pager<TaskQuery, TaskPage, TaskRecord>
+
+/** Each page with tasks is appended and moves to the next page; all are in at `total`. */
+export const TASK_PAGING: PagingRule<TaskPage> = {
+  advance: 'after-items',
+  end: { by: 'total', total: (data) => data.total },
 }
 
-/**
- * A task list paged by `pageNumber` from 1: each non-empty answer is appended and moves to
- * the next page, an empty one leaves the page where it is, a failed one changes nothing.
- * A reload makes every answer still on its way stale, so an older answer never lands in a
- * newer list.
- */
+/** A task list paged by `pageNumber` from 1, 10 a page, by the task paging rule. */
 export function createTaskPager(fetchPage: FetchPage, initial: Partial<TaskQuery> = {}): TaskPager {
-  let generation = 0
-  const pager: TaskPager = reactive({
+  return createPager({
     query: { groupCode: '', pageNumber: 1, pageSize: 10, status: QUERY.OPEN, ...initial },
-    list: [],
-    total: null,
-    loading: false,
-    reload,
-    reachBottom,
-    remove,
-  }) as TaskPager
-
-  async function load(): Promise<void> {
-    const mine = generation
-    pager.loading = true
-    try {
-      const res = await fetchPage({ ...pager.query })
-      if (mine !== generation) return
-      const result = res.data?.result ?? []
-      pager.list.push(...result)
-      pager.total = res.data?.total ?? 0
-      if (result.length) pager.query.pageNumber += 1
-    } catch {
-      // The request client has told the user; the list stays as it was.
-    } finally {
-      if (mine === generation) pager.loading = false
-    }
-  }
-
-  function reload(): Promise<void> {
-    generation += 1
-    pager.list.splice(0)
-    pager.query.pageNumber = 1
-    return load()
-  }
-
-  function reachBottom(): Promise<void> {
-    if (pager.loading || pager.list.length === pager.total) return Promise.resolve()
-    return load()
-  }
-
-  function remove(task: TaskRecord): void {
-    const i = pager.list.indexOf(task)
-    if (i >= 0) pager.list.splice(i, 1)
-  }
-
-  return pager
+    fetch: fetchPage,
+    items: (data) => data.result,
+    rule: TASK_PAGING,
+  })
 }
 
 // ---------------------------------------------------------------------------------------

@@ -27,12 +27,15 @@ afterAll(() => {
 
 describe('a stalled body', () => {
   it.each([
-    ['a JSON request', () => requestJson({ url: `${base}/stall`, method: 'POST', body: '{}', timeout: 150 })],
+    [
+      'a JSON request',
+      () => requestJson({ url: `${base}/stall`, method: 'POST', body: '{}', timeout: 2000 }),
+    ],
     [
       'an upload',
-      () => uploadFile({ url: `${base}/stall`, file: new Blob(['x']), name: 'file', timeout: 150 }),
+      () => uploadFile({ url: `${base}/stall`, file: new Blob(['x']), name: 'file', timeout: 2000 }),
     ],
-  ])('ends %s as a time-out with the status it had', async (_name, run) => {
+  ])('ends %s as a time-out with the status it had', { timeout: 15000 }, async (_name, run) => {
     const err = await run().then(
       () => null,
       (e: unknown) => e,
@@ -50,7 +53,9 @@ describe('a stalled body', () => {
   })
 
   it('reports a refused connection as a transport failure without a status', async () => {
-    const err = (await requestJson({ url: 'http://127.0.0.1:1/', method: 'POST' }).catch((e) => e)) as TransportError
+    const err = (await requestJson({ url: 'http://127.0.0.1:1/', method: 'POST' }).catch(
+      (e) => e,
+    )) as TransportError
     expect(err).toBeInstanceOf(TransportError)
     expect(err.response).toBeUndefined()
   })

@@ -1,45 +1,121 @@
 // Toast, masked loading indicator, modal dialog and action sheet, on Vant's function APIs.
 // Vant's icon font is never loaded: the toasts used here are text-only and the loading
 // indicator is a CSS spinner, so only the component styles below are imported.
+//
+// Taps are blocked by a transparent shield of our own over the whole screen, never by
+// Vant's "forbid click" class on <body>: that class turns off pointer events on every
+// element through a descendant rule, so each show and hide restyles the whole document,
+// which costs hundreds of milliseconds once a long list is mounted.
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
-import { allowMultipleToast, showLoadingToast, showToast as vantToast, type ToastWrapperInstance } from 'vant'
+import {
+  allowMultipleToast,
+  showLoadingToast,
+  showToast as vantToast,
+  type ToastOptions,
+  type ToastWrapperInstance,
+} from 'vant'
 
 allowMultipleToast(true)
 
+/** A wait shorter than this shows no dark indicator at all (the screen would only flash). */
+export const LOADING_DIM_DELAY_MS = 300
+
+let shield: HTMLElement | null = null
+let shieldHolders = 0
+
+/** Raises the tap shield until the returned release runs (once; later calls do nothing). */
+function holdTaps(): () => void {
+  shieldHolders++
+  if (!shield && typeof document !== 'undefined') {
+    shield = document.createElement('div')
+    shield.className = 'app-tap-shield'
+    shield.setAttribute('aria-hidden', 'true')
+    // Inline, so that it works before any style sheet has loaded.
+    shield.style.cssText =
+      'position:fixed;inset:0;z-index:2147483000;background:transparent;touch-action:none'
+    document.body.appendChild(shield)
+  }
+  let released = false
+  return () => {
+    if (released) return
+    released = true
+    if (--shieldHolders > 0) return
+    shield?.remove()
+    shield = null
+  }
+}
+
 let messageToast: ToastWrapperInstance | null = null
-let loading: ToastWrapperInstance | null = null
+let releaseMessage: (() => void) | null = null
 
 /** A centred text toast without icon; with `mask`, the screen takes no touches while it shows. */
 export function showToast(message: string, duration = 2000, options: { mask?: boolean } = {}): void {
   messageToast?.close()
+  releaseMessage?.()
+  releaseMessage = null
+  const release = options.mask ? holdTaps() : null
+  releaseMessage = release
   messageToast = vantToast({
     message,
     duration,
     position: 'middle',
-    forbidClick: options.mask ?? false,
     className: 'app-toast',
+    onClose: () => {
+      release?.()
+      if (releaseMessage === release) releaseMessage = null
+    },
   })
 }
 
-/** Shows the shared masked loading indicator; while it shows, the screen takes no touches. */
+interface Loading {
+  toast: ToastWrapperInstance
+  options: ToastOptions
+  release: () => void
+  dimTimer: ReturnType<typeof setTimeout>
+}
+
+let loading: Loading | null = null
+
+/**
+ * Shows the shared masked loading indicator. Taps are blocked from the first moment; the
+ * indicator itself (dark mask, spinner, text) shows only once the wait has lasted
+ * `LOADING_DIM_DELAY_MS`, so that a quick answer does not flash the screen.
+ */
 export function showLoading(message = '加载中'): void {
-  if (loading) loading.message = message
-  else
-    loading = showLoadingToast({
-      message,
-      duration: 0,
-      forbidClick: true,
-      overlay: true,
-      className: 'app-loading',
-    })
+  if (loading) {
+    loading.toast.message = message
+    loading.options.message = message
+    return
+  }
+  const options: ToastOptions = {
+    message,
+    duration: 0,
+    className: 'app-loading app-loading--pending',
+    overlay: false,
+  }
+  const toast = showLoadingToast(options)
+  const current: Loading = {
+    toast,
+    options,
+    release: holdTaps(),
+    dimTimer: setTimeout(() => {
+      if (loading !== current) return
+      Object.assign(options, { className: 'app-loading', overlay: true })
+      toast.open(options)
+    }, LOADING_DIM_DELAY_MS),
+  }
+  loading = current
 }
 
 export function hideLoading(): void {
-  loading?.close()
+  if (!loading) return
+  clearTimeout(loading.dimTimer)
+  loading.toast.close()
+  loading.release()
   loading = null
 }
 

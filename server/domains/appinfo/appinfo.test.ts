@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../../test-server'
 
@@ -7,14 +8,66 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-describe('app information', () => {
-  it('stores a fault report', async () => {
-    const token = await s.login('collector')
-    const res = await s.call(
-      '/home/faultReport',
-      { place: '仓库门口', reason: '秤不亮', lat: '0', lon: '0' },
-      token,
-    )
+function lastFault() {
+  const db = new Database(`${s.options.dataDir}/app.db`, { readonly: true })
+  try {
+    return db
+      .prepare('SELECT phone, place, lat, lon, reason, goods_no, extra FROM faults ORDER BY id DESC')
+      .get()
+  } finally {
+    db.close()
+  }
+}
+
+describe('fault reports', () => {
+  it.each([
+    [
+      'the fault report page',
+      {
+        place: '仓库门口',
+        reason: '秤不亮',
+        lat: '0',
+        lon: '0',
+        phone: '13800000000',
+        date: '2026-12-23',
+        time: '12:01',
+      },
+      {
+        phone: '13800000000',
+        place: '仓库门口',
+        lat: '0',
+        lon: '0',
+        reason: '秤不亮',
+        goods_no: null,
+        extra: null,
+      },
+    ],
+    [
+      'a cargo exception, with an empty position',
+      { tel: '', place: '', lat: '', lon: '', goodNo: 'QM202612230011', reason: '货物丢失' },
+      {
+        phone: null,
+        place: '',
+        lat: '0',
+        lon: '0',
+        reason: '货物丢失',
+        goods_no: 'QM202612230011',
+        extra: null,
+      },
+    ],
+    [
+      'a position taken as numbers, with a field the server does not know, which is dropped',
+      { place: '', reason: '', lat: 30.27, lon: 120.13, source: 'x'.repeat(50_000) },
+      { lat: '30.27', lon: '120.13', extra: null },
+    ],
+  ])('stores a report from %s', async (_from, body, stored) => {
+    const res = await s.call('/home/faultReport', body, await s.login('collector'))
     expect(res.code).toBe(200)
+    expect(lastFault()).toMatchObject(stored)
+  })
+
+  it('refuses a position that is not a number', async () => {
+    const res = await s.call('/home/faultReport', { lat: 'north', lon: '0' }, await s.login('collector'))
+    expect(res).toMatchObject({ code: 400, message: '纬度的格式不正确' })
   })
 })

@@ -62,13 +62,16 @@ export const appinfoDomain: Domain = {
       versionInfo: (_req, { db }) => versions(db),
       bluetoothQueryList: (_req, { db }) => printerFragments(db),
       faultReport(req, { db, account, now }) {
-        const { phone, place, lat, lon, reason, date, time, goodNo } = req
+        const { phone, tel, place, lat, lon, reason, date, time, goodNo } = req
+        /** A position that was not taken is stored as 0. */
+        const degrees = (v: string | number | undefined) => (v === undefined || v === '' ? '0' : String(v))
         addFault(db, {
           accountId: account.id,
-          phone: phone ?? null,
+          // The report page names the reporter's phone `phone`, a cargo exception `tel`.
+          phone: phone ?? (tel || null),
           place: place ?? '',
-          lat: String(lat ?? '0'),
-          lon: String(lon ?? '0'),
+          lat: degrees(lat),
+          lon: degrees(lon),
           reason: reason ?? '',
           date: date ?? null,
           time: time ?? null,

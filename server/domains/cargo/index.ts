@@ -21,6 +21,35 @@ export const cargoDomain: Domain = {
       weight_kg REAL NOT NULL,
       transferred_at TEXT NOT NULL
     );
+    -- One goods item, one code: where it is (the account whose vehicle or warehouse holds it)
+    -- and in what status (1 on a vehicle, in transit).
+    CREATE TABLE IF NOT EXISTS cargo_items (
+      id INTEGER PRIMARY KEY,
+      goods_no TEXT NOT NULL UNIQUE,
+      holder_id INTEGER REFERENCES accounts(id),
+      status INTEGER NOT NULL,
+      goods_name TEXT NOT NULL,
+      specification TEXT NOT NULL DEFAULT '',
+      weight_kg REAL NOT NULL DEFAULT 0,
+      price REAL NOT NULL DEFAULT 0,
+      -- the order the item was collected in
+      source_group_code TEXT NOT NULL DEFAULT '',
+      loaded_at TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS cargo_items_by_holder ON cargo_items (holder_id, status);
+    CREATE INDEX IF NOT EXISTS cargo_items_by_order ON cargo_items (source_group_code);
+    -- Every change of place or status of an item, the first being its collection.
+    CREATE TABLE IF NOT EXISTS cargo_log (
+      id INTEGER PRIMARY KEY,
+      item_id INTEGER NOT NULL REFERENCES cargo_items(id),
+      action TEXT NOT NULL,
+      from_holder INTEGER REFERENCES accounts(id),
+      to_holder INTEGER REFERENCES accounts(id),
+      status INTEGER NOT NULL,
+      detail TEXT NOT NULL DEFAULT '',
+      at TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS cargo_log_by_item ON cargo_log (item_id);
   `,
   seed(db, { now, accounts }) {
     const today = localDate(now)

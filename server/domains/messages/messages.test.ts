@@ -8,14 +8,13 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 describe('messages', () => {
-  it('refuses bad input with a Chinese message and changes nothing', async () => {
+  it.each([
+    [{ groupCode: '', pageNumber: 0, pageSize: 10, status: 1 }, '页码的取值无效'],
+    [{ groupCode: '', pageNumber: 1, pageSize: 10 }, '请填写状态'],
+    [{ pageNumber: 1, pageSize: 10, status: 1 }, '请填写分组'],
+  ])('refuses %j with "%s" and changes nothing', async (body, message) => {
     const token = await s.login('collector')
-    const bad = await s.call(
-      '/msg/queryPage',
-      { groupCode: '', pageNumber: 0, pageSize: 10, status: 1 },
-      token,
-    )
-    expect(bad).toMatchObject({ code: 400, message: '页码的取值无效' })
+    expect(await s.call('/msg/queryPage', body, token)).toMatchObject({ code: 400, message })
     const info = await s.call('/home/homeInfo', undefined, token)
     expect((info.data as { unread: number }).unread).toBeGreaterThan(0)
   })

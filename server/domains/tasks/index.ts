@@ -4,15 +4,19 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { localDate, localTime, type Db } from '../../db'
-import type { Domain, SeedContext } from '../../domain'
+import type { Domain, DomainOps, SeedContext } from '../../domain'
 import { addAccount } from '../accounts/data'
 import { addGoodsLine, addTask } from './data'
+import { ORDER_TABLES } from './order-data'
+import { orderOps } from './order-ops'
+import { seedOrderCatalogue } from './order-seed'
 import { tasksOps } from './ops'
 import { TASK } from './status'
 
 export const tasksDomain: Domain = {
   name: 'tasks',
-  tables: `
+  tables:
+    `
     CREATE TABLE IF NOT EXISTS tasks (
       id INTEGER PRIMARY KEY,
       group_code TEXT NOT NULL UNIQUE,
@@ -51,7 +55,13 @@ export const tasksDomain: Domain = {
       real_price REAL,
       real_goods_name TEXT NOT NULL DEFAULT '',
       real_goods_model TEXT NOT NULL DEFAULT '',
-      real_num TEXT NOT NULL DEFAULT ''
+      real_num TEXT NOT NULL DEFAULT '',
+      -- what the collector enters at the door
+      serial_num INTEGER,
+      quoted_price REAL,
+      pictures TEXT NOT NULL DEFAULT '',
+      video TEXT NOT NULL DEFAULT '',
+      remark TEXT NOT NULL DEFAULT ''
     );
     CREATE INDEX IF NOT EXISTS task_goods_by_task ON task_goods (task_id);
     -- What happened to a task, by whom: acceptance, hand-over, return, confirmation, cancellation.
@@ -63,9 +73,23 @@ export const tasksDomain: Domain = {
       detail TEXT NOT NULL DEFAULT '',
       at TEXT NOT NULL
     );
-  `,
+  ` + ORDER_TABLES,
   seed: seedTasks,
-  ops: tasksOps,
+  ops: mergeOps(tasksOps, orderOps),
+}
+
+/** The operations of both files by module; an operation in both is a mistake. */
+function mergeOps(a: DomainOps, b: DomainOps): DomainOps {
+  const merged: Record<string, Record<string, unknown>> = {}
+  for (const ops of [a, b]) {
+    for (const [module, handlers] of Object.entries(ops)) {
+      for (const [name, handler] of Object.entries(handlers ?? {})) {
+        if (merged[module]?.[name]) throw new Error(`tasks domain answers ${module}.${name} twice`)
+        merged[module] = { ...merged[module], [name]: handler }
+      }
+    }
+  }
+  return merged as DomainOps
 }
 
 /** Further collectors of the company, to whom a task can be handed over. */
@@ -312,6 +336,7 @@ function seedTasks(db: Db, ctx: SeedContext): void {
     })
   }
   copySeedMedia(uploadDir)
+  seedOrderCatalogue(db)
 
   const ymd = localDate(now).replaceAll('-', '')
   const dayStart = new Date(now.getFullYear(), now.getMonth(), now.getDate())

@@ -20,7 +20,7 @@ import {
   tasksOfDay,
   type TaskRow,
 } from './data'
-import { QUERY_STATUSES, STAGE_NAMES, TASK } from './status'
+import { QUERY_STATUSES, STATUS_NAMES, TASK } from './status'
 
 /** The account type that hands tasks over; every other type returns them. */
 const HANDS_OVER = 2
@@ -43,7 +43,7 @@ function goodsOf(ctx: Ctx, taskIds: number[]): Map<number, GoodsLine[]> {
   return byTask
 }
 
-function recordOf(row: TaskRow, goods: GoodsLine[]): TaskDetail {
+export function recordOf(row: TaskRow, goods: GoodsLine[]): TaskDetail {
   return {
     groupCode: row.group_code,
     orderCode: row.order_code,
@@ -68,21 +68,21 @@ function recordOf(row: TaskRow, goods: GoodsLine[]): TaskDetail {
 }
 
 /** The caller's task with this code, or a refusal. */
-function ownTask(ctx: Ctx, groupCode: string): TaskRow {
+export function ownTask(ctx: Ctx, groupCode: string): TaskRow {
   const row = taskByCode(ctx.db, groupCode)
   if (!row) refuse('任务不存在')
   if (row!.collector_id !== ctx.account.id) refuse('该任务已不在您的名下')
   return row!
 }
 
-function requireStatus(task: TaskRow, allowed: readonly number[], action: string): void {
+export function requireStatus(task: TaskRow, allowed: readonly number[], action: string): void {
   if (!allowed.includes(task.status)) {
-    refuse(`该任务当前为“${STAGE_NAMES[task.status] ?? '未知状态'}”，不能${action}`)
+    refuse(`该任务当前为“${STATUS_NAMES[task.status] ?? '未知状态'}”，不能${action}`)
   }
 }
 
 /** Runs one status change of a task and logs it; the update re-checks owner and status. */
-function transition(
+export function transition(
   ctx: Ctx,
   task: TaskRow,
   set: Record<string, string | number | null>,

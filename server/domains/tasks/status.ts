@@ -11,15 +11,18 @@ export const TASK = {
   CANCELLED: 6,
 } as const
 
-/** The name of each task status, as refusals quote it. */
-export const STAGE_NAMES: Record<number, string> = {
-  0: '待接单',
-  1: '待确认',
-  2: '待上门',
-  3: '待完工',
-  4: '已完工',
-  5: '待结单',
-  6: '已取消',
+/**
+ * The name of each task status, as refusals quote it: the status label that the task cards
+ * show, and for 0, which has no label, the name of its stage.
+ */
+export const STATUS_NAMES: Record<number, string> = {
+  [TASK.DISPATCHED]: '待接单',
+  [TASK.ACCEPTED]: '待确认',
+  [TASK.CONFIRMED]: '待回收',
+  [TASK.IN_PROGRESS]: '待完工',
+  [TASK.COLLECTED]: '已完工',
+  [TASK.SETTLING]: '待结单',
+  [TASK.CANCELLED]: '已取消',
 }
 
 /** Which task statuses each query status of the list selects. */

@@ -1,6 +1,6 @@
 // Page lifecycle hooks for a page's <script setup> (and the cards inside it). Each call
 // registers on the page entry that the frame provides.
-import { inject, reactive, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, reactive, type InjectionKey } from 'vue'
 import type { HookName, PageEntry, PageQuery } from './types'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
@@ -11,8 +11,15 @@ export function usePage(): PageEntry {
   return entry
 }
 
+/** Adds a hook to the page; a card's hook leaves the page with the card. */
 function register(name: HookName, fn: (arg?: unknown) => unknown): void {
-  usePage().hooks[name].push(fn)
+  const hooks = usePage().hooks[name]
+  hooks.push(fn)
+  if (!getCurrentInstance()) return
+  onBeforeUnmount(() => {
+    const i = hooks.indexOf(fn)
+    if (i >= 0) hooks.splice(i, 1)
+  })
 }
 
 export const onLoad = (fn: (query: PageQuery) => void) => register('load', (q) => fn(q as PageQuery))

@@ -10,6 +10,7 @@ export {
   settled,
   stack,
   topEntry,
+  queryRecord,
 } from './navigation'
 export { browserHistory, memoryHistory } from './history'
 export { default as AppShell } from './AppShell.vue'

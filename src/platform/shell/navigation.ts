@@ -4,7 +4,7 @@
 // the whole run. Navigations run one after another.
 import { nextTick, ref, shallowReactive, shallowRef, type Component } from 'vue'
 import type { HistoryAdapter } from './history'
-import type { HookName, PageDef, PageEntry, PageQuery, TabDef } from './types'
+import type { HookName, NavQuery, PageDef, PageEntry, PageQuery, TabDef } from './types'
 
 interface ShellConfig {
   pages: PageDef[]
@@ -31,22 +31,57 @@ export function tabs(): TabDef[] {
   return config?.tabs ?? []
 }
 
-export function parseUrl(url: string): { route: string; query: PageQuery } {
-  const [path, search = ''] = url.replace(/^\/+/, '').split('?')
+/** A percent-encoded part of a URL as text; a malformed escape is kept as it stands. */
+function decodePart(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** The text of a query value: a record or a list travels as JSON text. */
+function valueText(value: NonNullable<NavQuery[string]>): string {
+  return typeof value === 'object' ? JSON.stringify(value) : String(value)
+}
+
+/**
+ * The route and the decoded query of a URL, with the values of `extra` over those of the
+ * URL's own query (absent ones left out).
+ */
+export function parseUrl(url: string, extra: NavQuery = {}): { route: string; query: PageQuery } {
+  const q = url.indexOf('?')
+  const path = (q < 0 ? url : url.slice(0, q)).replace(/^\/+/, '')
+  const search = q < 0 ? '' : url.slice(q + 1)
   const query: Record<string, string> = {}
   for (const part of search.split('&')) {
     if (!part) continue
     const eq = part.indexOf('=')
-    query[eq < 0 ? part : part.slice(0, eq)] = eq < 0 ? '' : part.slice(eq + 1)
+    query[decodePart(eq < 0 ? part : part.slice(0, eq))] = eq < 0 ? '' : decodePart(part.slice(eq + 1))
+  }
+  for (const [key, value] of Object.entries(extra)) {
+    if (value !== undefined && value !== null) query[key] = valueText(value)
   }
   return { route: path, query: Object.freeze(query) }
 }
 
-function urlOf(entry: PageEntry): string {
+/** The URL of a route and query, each key and value percent-encoded. */
+export function urlOf(entry: Pick<PageEntry, 'route' | 'query'>): string {
   const search = Object.entries(entry.query)
-    .map(([k, v]) => `${k}=${v}`)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
     .join('&')
   return search ? `${entry.route}?${search}` : entry.route
+}
+
+/** A record that travelled whole in one query value as JSON text; null when absent or malformed. */
+export function queryRecord<T>(query: PageQuery, key: string): T | null {
+  const text = query[key]
+  if (!text) return null
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    return null
+  }
 }
 
 function defOf(route: string): PageDef | undefined {
@@ -58,7 +93,8 @@ function isTabRoute(route: string): boolean {
 }
 
 export function runHooks(entry: PageEntry, name: HookName, arg?: unknown): void {
-  for (const fn of entry.hooks[name]) fn(arg)
+  // A copy: a hook may unmount a card whose own hooks then leave the list.
+  for (const fn of [...entry.hooks[name]]) fn(arg)
 }
 
 async function createEntry(def: PageDef, query: PageQuery): Promise<PageEntry> {
@@ -111,8 +147,8 @@ function enqueue<T>(task: () => Promise<T>): Promise<T> {
   return run
 }
 
-function resolveDef(url: string): { def: PageDef; query: PageQuery } | null {
-  const { route, query } = parseUrl(url)
+function resolveDef(url: string, extra?: NavQuery): { def: PageDef; query: PageQuery } | null {
+  const { route, query } = parseUrl(url, extra)
   const def = defOf(route)
   if (!def) {
     config?.onMissing?.(route)
@@ -125,10 +161,13 @@ function historyDepth(): number {
   return Math.max(0, stack.length - 1)
 }
 
-/** Opens a page on top of the current one. */
-export function navigateTo(url: string): Promise<void> {
+/**
+ * Opens a page on top of the current one. The query (of `url`, and the `query` object over
+ * it) reaches the page's `onLoad` decoded; the shell does the encoding on the way.
+ */
+export function navigateTo(url: string, query?: NavQuery): Promise<void> {
   return enqueue(async () => {
-    const target = resolveDef(url)
+    const target = resolveDef(url, query)
     if (!target || isTabRoute(target.def.route)) return
     const entry = await createEntry(target.def, target.query)
     hide(topEntry())
@@ -138,10 +177,10 @@ export function navigateTo(url: string): Promise<void> {
   })
 }
 
-/** Replaces the current page by another one. */
-export function redirectTo(url: string): Promise<void> {
+/** Replaces the current page by another one; the query as for `navigateTo`. */
+export function redirectTo(url: string, query?: NavQuery): Promise<void> {
   return enqueue(async () => {
-    const target = resolveDef(url)
+    const target = resolveDef(url, query)
     if (!target) return
     const entry = await createEntry(target.def, target.query)
     const old = stack.pop()

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import {
   AppShell,
@@ -11,6 +11,7 @@ import {
   redirectTo,
   switchTab,
   stack,
+  queryRecord,
 } from '.'
 import { onHide, onLoad, onReady, onShow, onUnload } from './hooks'
 import type { PageDef } from './types'
@@ -32,18 +33,44 @@ function page(name: string) {
   })
 }
 
-const def = (route: string, name: string): PageDef => ({
+/** A card that counts its shows; the page re-creates its cards on every `round`. */
+const Card = defineComponent({
+  setup() {
+    onShow(() => log.push('card:show'))
+    return () => h('i')
+  },
+})
+const round = ref(0)
+const cardsPage = defineComponent({
+  setup: () => () =>
+    h(
+      'div',
+      [1, 2, 3].map((n) => h(Card, { key: `${round.value}-${n}` })),
+    ),
+})
+
+/** A page that logs the query it was loaded with. */
+const queryPage = defineComponent({
+  setup() {
+    onLoad((q) => log.push(JSON.stringify(q)))
+    return () => h('p')
+  },
+})
+
+const def = (route: string, name: string, component?: Component): PageDef => ({
   route,
   title: name,
   pullDown: false,
   customBar: false,
-  load: () => page(name),
+  load: () => component ?? page(name),
 })
 const pages = [
   def('pages/index/index', 'home'),
   def('pages/news/news', 'news'),
   def('others/a/a', 'a'),
   def('others/b/b', 'b'),
+  def('others/cards/cards', 'cards', cardsPage),
+  def('others/q/q', 'q', queryPage),
 ]
 const tabs = [
   { route: 'pages/index/index', text: '首页', icon: '', selectedIcon: '' },
@@ -119,5 +146,57 @@ describe('page stack', () => {
     await settle()
     expect(stack.map((e) => e.route)).toEqual(['pages/index/index'])
     expect(log.at(-1)).toBe('home:show')
+  })
+})
+
+describe('hooks of cards', () => {
+  it('leave the page with the card: three cards re-created three times show three times', async () => {
+    await start()
+    await navigateTo('/others/cards/cards')
+    await settle()
+    for (let i = 0; i < 3; i++) {
+      round.value += 1
+      await settle()
+    }
+    log.length = 0
+    await navigateTo('/others/a/a')
+    await navigateBack()
+    await settle()
+    expect(log.filter((l) => l === 'card:show')).toHaveLength(3)
+  })
+})
+
+describe('navigation query', () => {
+  const record = { groupCode: 'RW 1&2=3', name: '陈%', goods: [{ evalNum: 1.5 }] }
+
+  it('reaches the page decoded, a record whole, and survives a reload from the history', async () => {
+    const history = await start()
+    await navigateTo('/others/q/q?acindex=3', { item: record, code: 'A+B #1', n: 7, skip: undefined })
+    await settle()
+    const loaded = JSON.parse(log.at(-1)!)
+    expect(loaded).toEqual({ acindex: '3', item: JSON.stringify(record), code: 'A+B #1', n: '7' })
+    expect(queryRecord(stack.at(-1)!.query, 'item')).toEqual(record)
+    // The history holds one encoded URL, which a reload on this page reads back the same.
+    const url = history.entries.at(-1)!
+    expect(url).not.toMatch(/[ #陈"]/)
+    expect(url.split('?')[1].split('&')).toHaveLength(4)
+    wrapper?.unmount()
+    await start(url)
+    expect(JSON.parse(log.at(-1)!)).toEqual(loaded)
+  })
+
+  it.each([
+    ['?code=%E9%99%88', { code: '陈' }],
+    ['?code=%E9%9', { code: '%E9%9' }],
+    ['?a=1&b', { a: '1', b: '' }],
+  ])('a hand-written query %s is read as %j', async (search, expected) => {
+    await start()
+    await navigateTo(`/others/q/q${search}`)
+    await settle()
+    expect(JSON.parse(log.at(-1)!)).toEqual(expected)
+  })
+
+  it('gives null for a record that is absent or not JSON', () => {
+    expect([queryRecord({}, 'item'), queryRecord({ item: '{bad' }, 'item')]).toEqual([null, null])
   })
 })

@@ -1,6 +1,13 @@
 import type { Component, Ref, ShallowRef } from 'vue'
 
+/** The query a page receives in `onLoad`: every value decoded text. */
 export type PageQuery = Readonly<Record<string, string>>
+
+/**
+ * The query a navigation passes: texts, numbers and flags as their text, a record or a list
+ * as JSON text (read back with `queryRecord`); absent values are left out.
+ */
+export type NavQuery = Readonly<Record<string, string | number | boolean | object | null | undefined>>
 
 export interface PageDef {
   /** Route without leading slash, e.g. "others/goods/goods-list". */

@@ -1,0 +1,105 @@
+// Start-up and the installable app: the loading indicator, compressed files, the manifest and
+// the service worker that lets a repeat start draw without the network.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { closeBrowser, login, newPhone, startApp, tap, top, waitForToast, type RunningApp } from './helpers'
+
+let app: RunningApp
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(async () => {
+  await closeBrowser()
+  await app.close()
+})
+
+const home = (page: Page) => page.locator('[data-route="pages/index/index"]')
+
+describe('loading indicator', () => {
+  it('a failed connection of the order switch ends its indicator, and the screen takes taps again', async () => {
+    const { page, context } = await newPhone()
+    await login(page, app, 'collector')
+    const toggle = home(page).getByRole('switch')
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true')
+    await page.route('**/home/updateOrderSwitch', (route) => route.abort('connectionfailed'))
+    await tap(toggle)
+    await tap(page.getByRole('button', { name: '确认关闭' }))
+    await waitForToast(page, '网络请求失败!')
+    await expect.poll(() => page.locator('.app-loading').count()).toBe(0)
+    expect(await page.locator('.app-tap-shield').count()).toBe(0)
+    // The dialog is still open and answers the next tap, which now goes through.
+    await page.unroute('**/home/updateOrderSwitch')
+    await tap(page.getByRole('button', { name: '确认关闭' }))
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false')
+    await context.close()
+  })
+})
+
+describe('files of the app', () => {
+  it('come compressed, and the manifest names the app with its icons', async () => {
+    const { page, context } = await newPhone()
+    const encodings = new Map<string, string | undefined>()
+    page.on('response', async (res) => {
+      if (/\.(js|css)$/.test(new URL(res.url()).pathname))
+        encodings.set(res.url(), (await res.allHeaders())['content-encoding'])
+    })
+    await page.goto(`${app.url}/#/pages/login/login`)
+    await page.getByPlaceholder('请输入账号').waitFor()
+    expect(encodings.size).toBeGreaterThan(0)
+    for (const [url, encoding] of encodings) expect(encoding, url).toBe('br')
+    const manifest = (await (await page.request.get(`${app.url}/manifest.webmanifest`)).json()) as {
+      name: string
+      display: string
+      icons: { src: string; sizes: string }[]
+    }
+    expect(manifest).toMatchObject({ name: '栖木回企端', display: 'standalone' })
+    for (const icon of manifest.icons) {
+      const size = await page.evaluate(async (src) => {
+        const img = new Image()
+        img.src = src
+        await img.decode()
+        return `${img.naturalWidth}x${img.naturalHeight}`
+      }, `${app.url}/${icon.src}`)
+      expect(size).toBe(icon.sizes)
+    }
+    await context.close()
+  })
+})
+
+describe('service worker', () => {
+  it('a repeat start draws login and home without the network; API answers are never kept', async () => {
+    const { page, context } = await newPhone(undefined, { serviceWorkers: 'allow' })
+    await login(page, app, 'collector')
+    await home(page).getByText('118kg').waitFor()
+    // The worker installs once the first screen is up and the browser is idle.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = []
+      for (const name of await caches.keys()) {
+        for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname)
+      }
+      return urls
+    })
+    expect(cached).toContain('/index.html')
+    expect(cached.some((u) => u.startsWith('/assets/index-'))).toBe(true)
+    expect(
+      cached.filter(
+        (u) => !/^\/(index\.html|sw\.js|manifest\.webmanifest|assets\/|icons\/|workbox-)/.test(u),
+      ),
+    ).toEqual([])
+
+    await context.setOffline(true)
+    await page.reload()
+    await home(page).locator('.home-title').waitFor()
+    expect(await top(page).getAttribute('data-route')).toBe('pages/index/index')
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+
+    // Without a token, the start goes on to the login page, still offline.
+    await page.evaluate(() => localStorage.removeItem('TOKEN'))
+    await page.reload()
+    await page.getByPlaceholder('请输入账号').waitFor()
+    await context.close()
+  })
+})

@@ -1,0 +1,210 @@
+// The queries of order processing, in the tasks domain: the goods lines as the collector
+// enters them at the door, the goods categories and specifications with their prices, goods
+// codes, the settlement of an order, and the answers of keyed requests.
+import type { Db } from '../../db'
+
+export const ORDER_TABLES = `
+  CREATE TABLE IF NOT EXISTS goods_categories (
+    macro_id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS goods_specs (
+    id INTEGER PRIMARY KEY,
+    macro_id INTEGER NOT NULL REFERENCES goods_categories(macro_id),
+    name TEXT NOT NULL,
+    -- yuan per kilogram
+    price REAL NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS goods_specs_by_category ON goods_specs (macro_id);
+  -- Numbers of goods codes; AUTOINCREMENT never hands out a number twice, even after deletes.
+  CREATE TABLE IF NOT EXISTS goods_code_seq (n INTEGER PRIMARY KEY AUTOINCREMENT, at TEXT NOT NULL);
+  CREATE TABLE IF NOT EXISTS order_settlements (
+    task_id INTEGER PRIMARY KEY REFERENCES tasks(id),
+    pay_pictures TEXT NOT NULL,
+    receipt_code TEXT NOT NULL DEFAULT '',
+    recording TEXT NOT NULL DEFAULT '',
+    submitted_at TEXT NOT NULL
+  );
+  -- The first answer of each keyed save or submission, given again to a retry with its key.
+  CREATE TABLE IF NOT EXISTS keyed_answers (
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    operation TEXT NOT NULL,
+    request_key TEXT NOT NULL,
+    answer TEXT NOT NULL,
+    at TEXT NOT NULL,
+    PRIMARY KEY (account_id, operation, request_key)
+  );
+`
+
+export interface OrderLineRow {
+  id: number
+  task_id: number
+  goods_name: string
+  goods_type: string
+  eval_num: string
+  serial_no: string
+  real_weight: number | null
+  real_price: number | null
+  real_goods_name: string
+  real_goods_model: string
+  real_num: string
+  serial_num: number | null
+  quoted_price: number | null
+  pictures: string
+  video: string
+  remark: string
+}
+
+export function orderLines(db: Db, taskId: number): OrderLineRow[] {
+  return db.prepare('SELECT * FROM task_goods WHERE task_id = ? ORDER BY id').all(taskId) as OrderLineRow[]
+}
+
+export function orderLineById(db: Db, id: number): OrderLineRow | undefined {
+  return db.prepare('SELECT * FROM task_goods WHERE id = ?').get(id) as OrderLineRow | undefined
+}
+
+/** What the collector enters for one line. */
+export interface LineEntry {
+  realGoodsName: string
+  realGoodsModel: string
+  realPrice: number
+  realWeight: number
+  quotedPrice: number | null
+  pictures: string
+  video: string
+  remark: string
+  serialNum: number
+  serialNo: string
+}
+
+export function addOrderLine(db: Db, taskId: number, e: LineEntry): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO task_goods (task_id, goods_name, goods_type, eval_num, serial_no, real_weight, real_price,
+           real_goods_name, real_goods_model, real_num, serial_num, quoted_price, pictures, video, remark)
+         VALUES (?, '', '', '', ?, ?, ?, ?, ?, '1', ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        taskId,
+        e.serialNo,
+        e.realWeight,
+        e.realPrice,
+        e.realGoodsName,
+        e.realGoodsModel,
+        e.serialNum,
+        e.quotedPrice,
+        e.pictures,
+        e.video,
+        e.remark,
+      ).lastInsertRowid,
+  )
+}
+
+export function updateOrderLine(db: Db, id: number, e: LineEntry): void {
+  db.prepare(
+    `UPDATE task_goods SET serial_no = ?, real_weight = ?, real_price = ?, real_goods_name = ?, real_goods_model = ?,
+       real_num = CASE real_num WHEN '' THEN '1' ELSE real_num END,
+       serial_num = ?, quoted_price = ?, pictures = ?, video = ?, remark = ? WHERE id = ?`,
+  ).run(
+    e.serialNo,
+    e.realWeight,
+    e.realPrice,
+    e.realGoodsName,
+    e.realGoodsModel,
+    e.serialNum,
+    e.quotedPrice,
+    e.pictures,
+    e.video,
+    e.remark,
+    id,
+  )
+}
+
+export function removeOrderLine(db: Db, id: number): void {
+  db.prepare('DELETE FROM task_goods WHERE id = ?').run(id)
+}
+
+/** The task with this order number. */
+export function taskIdByOrderCode(db: Db, orderCode: string): string | undefined {
+  const row = db.prepare('SELECT group_code FROM tasks WHERE order_code = ?').get(orderCode) as
+    { group_code: string } | undefined
+  return row?.group_code
+}
+
+export function taskCodeById(db: Db, taskId: number): string | undefined {
+  const row = db.prepare('SELECT group_code FROM tasks WHERE id = ?').get(taskId) as
+    { group_code: string } | undefined
+  return row?.group_code
+}
+
+/** A new goods code: "QM", the day "YYYYMMDD" and a five-digit number never given before. */
+export function newGoodsCode(db: Db, at: string): string {
+  const n = Number(db.prepare('INSERT INTO goods_code_seq (at) VALUES (?)').run(at).lastInsertRowid)
+  return `QM${at.slice(0, 10).replaceAll('-', '')}${String(n).padStart(5, '0')}`
+}
+
+export interface CategoryRow {
+  macro_id: number
+  name: string
+}
+
+export function categories(db: Db): CategoryRow[] {
+  return db.prepare('SELECT macro_id, name FROM goods_categories ORDER BY sort').all() as CategoryRow[]
+}
+
+export function specsOf(db: Db, macroId: number): { name: string; price: number }[] {
+  return db.prepare('SELECT name, price FROM goods_specs WHERE macro_id = ? ORDER BY id').all(macroId) as {
+    name: string
+    price: number
+  }[]
+}
+
+export function addCategory(db: Db, macroId: number, name: string, sort: number, specs: [string, number][]) {
+  db.prepare('INSERT INTO goods_categories (macro_id, name, sort) VALUES (?, ?, ?)').run(macroId, name, sort)
+  const spec = db.prepare('INSERT INTO goods_specs (macro_id, name, price) VALUES (?, ?, ?)')
+  for (const [specName, price] of specs) spec.run(macroId, specName, price)
+}
+
+export function settleOrder(
+  db: Db,
+  taskId: number,
+  s: { payPictures: string; receiptCode: string; recording: string; at: string },
+): void {
+  db.prepare(
+    'INSERT INTO order_settlements (task_id, pay_pictures, receipt_code, recording, submitted_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(taskId, s.payPictures, s.receiptCode, s.recording, s.at)
+}
+
+export function settlementOf(
+  db: Db,
+  taskId: number,
+): { pay_pictures: string; recording: string; submitted_at: string } | undefined {
+  return db.prepare('SELECT * FROM order_settlements WHERE task_id = ?').get(taskId) as
+    { pay_pictures: string; recording: string; submitted_at: string } | undefined
+}
+
+/**
+ * Runs `answer` once per key: inside one transaction, a key already answered gives the stored
+ * answer, a new key runs `answer` and stores its result. A refusal stores nothing, so a retry
+ * after a refusal runs again. Without a key, `answer` simply runs in the transaction.
+ */
+export function answerOnce<T>(
+  db: Db,
+  k: { accountId: number; operation: string; key: string | undefined; at: string },
+  answer: () => T,
+): T {
+  return db.transaction(() => {
+    if (!k.key) return answer()
+    const stored = db
+      .prepare('SELECT answer FROM keyed_answers WHERE account_id = ? AND operation = ? AND request_key = ?')
+      .get(k.accountId, k.operation, k.key) as { answer: string } | undefined
+    if (stored) return JSON.parse(stored.answer) as T
+    const result = answer()
+    db.prepare(
+      'INSERT INTO keyed_answers (account_id, operation, request_key, answer, at) VALUES (?, ?, ?, ?, ?)',
+    ).run(k.accountId, k.operation, k.key, JSON.stringify(result ?? null), k.at)
+    return result
+  })()
+}

@@ -1,0 +1,187 @@
+// Order processing at the customer's door: the order with its goods lines, the categories and
+// specifications of the pickers, adding, updating and removing a line, and the submission that
+// settles the order and puts its goods on the collector's vehicle as cargo. Saves and
+// submissions that carry a request key are answered once: a retry gets the first answer.
+import type { OrderGoodsLine, OrderDetail, OrderLineReq } from '../../../src/api/recycle'
+import { localTime } from '../../db'
+import type { Ctx, DomainOps } from '../../domain'
+import { refuse } from '../../errors'
+import { addCargoItems } from '../cargo/data'
+import type { TaskRow } from './data'
+import {
+  addOrderLine,
+  answerOnce,
+  categories,
+  newGoodsCode,
+  orderLineById,
+  orderLines,
+  removeOrderLine,
+  settleOrder,
+  specsOf,
+  taskCodeById,
+  taskIdByOrderCode,
+  updateOrderLine,
+  type LineEntry,
+  type OrderLineRow,
+} from './order-data'
+import { ownTask, recordOf, requireStatus, transition } from './ops'
+import { TASK } from './status'
+
+/** The statuses of a task whose order can still be changed: the visit is due or under way. */
+const OPEN: readonly number[] = [TASK.CONFIRMED, TASK.IN_PROGRESS]
+
+function lineOf(row: OrderLineRow, task: TaskRow): OrderGoodsLine {
+  return {
+    id: row.id,
+    groupCode: task.group_code,
+    orderCode: task.order_code,
+    serialNum: row.serial_num,
+    serialNo: row.serial_no,
+    goodsName: row.goods_name,
+    evalNum: row.eval_num,
+    realGoodsName: row.real_goods_name,
+    realGoodsModel: row.real_goods_model,
+    realPrice: row.real_price,
+    realWeight: row.real_weight,
+    quotedPrice: row.quoted_price,
+    pictures: row.pictures,
+    video: row.video,
+    remark: row.remark,
+    realNum: row.real_num,
+    count: null,
+    evalWeight: null,
+    numbering: null,
+    orderId: null,
+  }
+}
+
+/** A number of a form field; empty and null read as `empty`. */
+function numberOf(value: number | string | null | undefined, empty: number | null): number | null {
+  if (value === null || value === undefined || value === '') return empty
+  return Number(value)
+}
+
+function entryOf(req: OrderLineReq, serialNo: string): LineEntry {
+  const realPrice = Number(req.realPrice)
+  const realWeight = numberOf(req.realWeight, 0)!
+  if (realPrice < 0) refuse('金额不能为负数')
+  if (realWeight < 0) refuse('重量不能为负数')
+  return {
+    realGoodsName: req.realGoodsName.trim(),
+    realGoodsModel: req.realGoodsModel.trim(),
+    realPrice,
+    realWeight,
+    quotedPrice: numberOf(req.quotedPrice, null),
+    pictures: req.pictures,
+    video: req.video,
+    remark: req.remark ?? '',
+    serialNum: req.serialNum,
+    serialNo,
+  }
+}
+
+/** The caller's line with this id and its task, which must still take changes. */
+function ownLine(ctx: Ctx, id: number | null, action: string): { line: OrderLineRow; task: TaskRow } {
+  const line = id === null ? undefined : orderLineById(ctx.db, id)
+  const code = line && taskCodeById(ctx.db, line.task_id)
+  if (!line || !code) refuse('货品不存在，请刷新订单')
+  const task = ownTask(ctx, code!)
+  requireStatus(task, OPEN, action)
+  return { line: line!, task }
+}
+
+const keyOf = (ctx: Ctx, operation: string, key: string | undefined) => ({
+  accountId: ctx.account.id,
+  operation,
+  key,
+  at: localTime(ctx.now),
+})
+
+export const orderOps: DomainOps = {
+  recycle: {
+    getManyOrderDetail(req, ctx): OrderDetail {
+      const task = ownTask(ctx, req.groupCode)
+      const { goods: _declared, ...record } = recordOf(task, [])
+      return { ...record, goods: orderLines(ctx.db, task.id).map((row) => lineOf(row, task)) }
+    },
+
+    confimOrderAdd(req, ctx) {
+      return answerOnce(ctx.db, keyOf(ctx, 'confimOrderAdd', req.requestKey), () => {
+        const groupCode = taskIdByOrderCode(ctx.db, req.orderCode)
+        if (!groupCode) refuse('订单不存在')
+        const task = ownTask(ctx, groupCode!)
+        requireStatus(task, OPEN, '添加货品')
+        const at = localTime(ctx.now)
+        const goodNo = newGoodsCode(ctx.db, at)
+        addOrderLine(ctx.db, task.id, entryOf(req, goodNo))
+        return { goodNo }
+      })
+    },
+
+    delOrder(req, ctx) {
+      const { line } = ownLine(ctx, req.id, '删除货品')
+      removeOrderLine(ctx.db, line.id)
+      return null
+    },
+  },
+
+  index: {
+    getTransferGoodsSelect: (_req, ctx) =>
+      categories(ctx.db).map((c) => ({ name: c.name, macroId: c.macro_id })),
+
+    homeupdateOrder(req, ctx) {
+      return answerOnce(ctx.db, keyOf(ctx, 'homeupdateOrder', req.requestKey), () => {
+        const { line, task } = ownLine(ctx, req.orderId, '修改货品')
+        if ((req.groupCode && req.groupCode !== task.group_code) || req.orderCode !== task.order_code) {
+          refuse('该货品不属于此订单')
+        }
+        const goodNo = line.serial_no || newGoodsCode(ctx.db, localTime(ctx.now))
+        updateOrderLine(ctx.db, line.id, entryOf(req, goodNo))
+        return { goodNo }
+      })
+    },
+
+    submitOrder(req, ctx) {
+      return answerOnce(ctx.db, keyOf(ctx, 'submitOrder', req.requestKey), () => {
+        const task = ownTask(ctx, req.groupCode)
+        requireStatus(task, OPEN, '提交')
+        const payPictures = req.payPictures.trim()
+        if (!payPictures) refuse('请上传支付凭证')
+        const lines = orderLines(ctx.db, task.id)
+        if (!lines.length) refuse('请添加订单')
+        const unsaved = lines.filter((l) => !l.serial_no || !l.real_goods_name).length
+        if (unsaved) refuse(`还有 ${unsaved} 件货品未保存，请先保存`)
+        const at = localTime(ctx.now)
+        transition(ctx, task, { status: TASK.COLLECTED }, 'submit', `${lines.length}`)
+        settleOrder(ctx.db, task.id, {
+          payPictures,
+          receiptCode: req.receiptCode ?? '',
+          recording: req.recording ?? '',
+          at,
+        })
+        addCargoItems(
+          ctx.db,
+          ctx.account.id,
+          lines.map((l) => ({
+            goodsNo: l.serial_no,
+            goodsName: l.real_goods_name,
+            specification: l.real_goods_model,
+            weightKg: l.real_weight ?? 0,
+            price: l.real_price ?? 0,
+            sourceGroupCode: task.group_code,
+          })),
+          at,
+        )
+        return null
+      })
+    },
+  },
+
+  electricity: {
+    getSpecif(req, ctx) {
+      const macroId = Number(req.goodsId)
+      if (!Number.isInteger(macroId)) refuse('品类不存在')
+      return specsOf(ctx.db, macroId)
+    },
+  },
+}

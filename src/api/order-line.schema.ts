@@ -1,0 +1,35 @@
+// The body of a goods line as the goods entry form saves it: the same thirteen fields for an
+// addition (`confimOrderAdd` of recycle) and an update (`homeupdateOrder` of index), plus the
+// key that makes a retried save answer the first save's answer.
+import { Body, Int, Numeric, NumericOrEmpty, Required, Text, Type, type TSchema } from './schema'
+
+/** A field that a line not yet held by the server sends as null. */
+const OrNull = <T extends TSchema>(title: string, schema: T) => Type.Union([schema, Type.Null()], { title })
+
+/** The key of one save or submission: a retry sends the same key and gets the first answer. */
+export const RequestKey = Type.Optional(Text('请求编号', 64))
+
+export const OrderLineForm = Body({
+  /** The order's `orderCode`. */
+  orderCode: Required('订单号', 64),
+  /** Picture paths joined with ",". */
+  pictures: Text('货品图片', 4000),
+  realGoodsModel: Required('规格', 100),
+  realGoodsName: Required('品类', 100),
+  /** The amount paid, in yuan. */
+  realPrice: Numeric('金额'),
+  /** Kilograms; typed freely or read from the scale. */
+  realWeight: OrNull('重量', NumericOrEmpty('重量')),
+  remark: OrNull('备注', Text('备注', 500)),
+  serialNum: Int('序号', 0, 10000),
+  /** Video paths joined with ",". */
+  video: Text('货品视频', 4000),
+  /** The task's code; empty or null for a line the server does not hold yet. */
+  groupCode: OrNull('任务编号', Text('任务编号', 64)),
+  /** The line's id: the server's for a saved line, a local one (1, 0, -1, ...) for a new line. */
+  orderId: OrNull('货品编号', Int('货品编号')),
+  serialNo: OrNull('货物编号', Text('货物编号', 64)),
+  /** The chosen specification's price per kilogram. */
+  quotedPrice: OrNull('预计金额', NumericOrEmpty('预计金额')),
+  requestKey: RequestKey,
+})
