@@ -54,7 +54,6 @@ export async function openHarness(page: Page, url: string): Promise<void> {
   )
   await page.goto(url)
   await page.unroute(url)
-  page.on('pageerror', (e) => console.error('page error:', e.message))
   await page.addStyleTag({ content: bundle.css })
   await page.addScriptTag({ content: bundle.js })
 }

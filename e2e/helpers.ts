@@ -106,6 +106,26 @@ export interface Phone {
 }
 
 /**
+ * Uncaught page errors and unhandled rejections of every phone of the running test. The
+ * e2e setup fails the test that leaves any here; it lives on globalThis so that the setup
+ * and the test file see the same list whatever their module instances.
+ */
+const pageErrors: string[] = ((globalThis as { __pageErrors?: string[] }).__pageErrors ??= [])
+
+/** Takes (and clears) the page errors recorded so far. */
+export function takePageErrors(): string[] {
+  return pageErrors.splice(0)
+}
+
+/** Records every uncaught error of the context's pages (Chromium reports unhandled rejections too). */
+export function watchErrors(context: BrowserContext): void {
+  context.on('weberror', (e) => {
+    const err = e.error()
+    pageErrors.push(`${e.page()?.url() ?? 'page'}: ${err.stack ?? err.message}`)
+  })
+}
+
+/**
  * A 390 x 844 touch phone. Its browser refuses the service worker, so that every test loads
  * the build under test from the server and no test inherits another's cache; the test of the
  * service worker asks for a phone that allows it.
@@ -124,6 +144,7 @@ export async function newPhone(
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
   })
+  watchErrors(context)
   const page = await context.newPage()
   return { context, page }
 }

@@ -59,9 +59,15 @@ export function getSystemInfo(): Promise<SystemInfo> {
   return Promise.resolve().then(getSystemInfoSync)
 }
 
+/** The value of a colour token of the app's style sheet (for a place that takes no CSS variable). */
+export function colourToken(name: `--app-${string}`): string {
+  return getComputedStyle(document.documentElement).getPropertyValue(name).trim()
+}
+
 export function setStatusBarStyle(style: 'light' | 'dark'): void {
   const meta = document.querySelector('meta[name="theme-color"]')
-  meta?.setAttribute('content', style === 'light' ? '#09D6A3' : '#FFFFFF')
+  const colour = style === 'light' ? colourToken('--app-green') : '#FFFFFF'
+  if (colour) meta?.setAttribute('content', colour)
 }
 
 /** Opens a URL outside the app (system browser, store page). */
