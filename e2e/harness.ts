@@ -56,6 +56,7 @@ export async function openHarness(page: Page, url: string): Promise<void> {
   await page.unroute(url)
   await page.addStyleTag({ content: bundle.css })
   await page.addScriptTag({ content: bundle.js })
+  await page.evaluate(() => window.__deviceTest.ready.then(() => undefined))
 }
 
 /**

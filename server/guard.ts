@@ -42,12 +42,13 @@ export function serverOptions(limits: Limits = LIMITS): FastifyHttpOptions<Serve
  * sender that trickles a byte now and then holds nothing for long.
  */
 export function bodyDeadline(ms: number) {
-  return (req: FastifyRequest, _reply: FastifyReply, payload: NodeJS.ReadableStream) => {
-    const timer = setTimeout(() => req.raw.destroy(new Refusal('请求内容接收超时')), ms)
+  return (req: FastifyRequest, reply: FastifyReply, payload: NodeJS.ReadableStream) => {
+    // Only a request still arriving is cut; an empty body may never be read at all.
+    const timer = setTimeout(() => req.raw.complete || req.raw.destroy(), ms)
     const stop = () => clearTimeout(timer)
-    payload.on('end', stop)
-    payload.on('close', stop)
-    payload.on('error', stop)
+    req.raw.on('end', stop)
+    req.raw.on('close', stop)
+    reply.raw.on('finish', stop)
     return Promise.resolve(payload)
   }
 }
