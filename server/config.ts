@@ -22,6 +22,8 @@ export interface ServerConfig {
   ble?: 'web' | 'sim'
   /** A session unused for this many days ends; its next request answers 401. */
   sessionIdleDays: number
+  /** Map tile URL template of the client; empty for none; the client's default when unset. */
+  mapTileUrl?: string
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -42,5 +44,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     chartDataUrl: env.CHART_DATA_URL,
     ble: env.BLE === 'sim' ? 'sim' : undefined,
     sessionIdleDays: Number(env.SESSION_IDLE_DAYS || 30),
+    mapTileUrl: env.MAP_TILE_URL,
   }
 }

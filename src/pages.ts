@@ -26,11 +26,25 @@ const rows: Row[] = [
     () => import('./others/goods/goods-list.vue').then((m) => m.default),
   ],
   [
+    'others/goods/transshipped-task',
+    '待转运任务',
+    true,
+    false,
+    () => import('./others/goods/transshipped-task.vue').then((m) => m.default),
+  ],
+  [
     'others/goods/goods-details',
     '任务详情',
     true,
     false,
     () => import('./others/goods/goods-details.vue').then((m) => m.default),
+  ],
+  [
+    'others/goods/other-sure',
+    '处理订单',
+    true,
+    false,
+    () => import('./others/goods/other-sure.vue').then((m) => m.default),
   ],
   [
     'others/flow-details/flow-details',
@@ -109,7 +123,9 @@ export const tabBar: TabDef[] = [
 export function preloadPages(): void {
   const queue = pages.slice()
   const idle = (fn: () => void) =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 100)
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(fn, { timeout: 3000 })
+      : setTimeout(fn, 100)
   const next = () => {
     const page = queue.shift()
     if (page) void Promise.resolve(page.load()).finally(() => idle(next))

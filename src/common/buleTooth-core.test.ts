@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { BleCentral } from '../platform/ble/types'
+import type { BleCentral, BleCharacteristicProperties } from '../platform/ble/types'
 import { simulator } from '../platform/ble/sim'
 import type { KeyValueStore } from '../platform/storage'
 import {
-  chooseService,
+  serviceCandidates,
+  usableCharacteristic,
   createBluetoothLink,
   matchesKind,
   parseWeight,
@@ -42,6 +43,12 @@ describe('parseWeight', () => {
     ['a sign alone', '-', NaN],
     ['empty', '', NaN],
     ['a word that is a number elsewhere', 'Infinity', NaN],
+    ['a reading of 1e19', '1e19', 1e19],
+    ['twenty digits', '12345678901234567890', 12345678901234567890],
+    ['a huge negative reading', '-1e300kg', -1e300],
+    ['just below 2^52, already as fine as two decimals', '4503599627370495.5', 4503599627370495.5],
+    ['a reading too large for a number', '1e400', Infinity],
+    ['a tiny reading', '1e-9', 0],
   ])('%s: %j', (_, shown, expected) => {
     expect(parseWeight(sent(shown))).toBe(expected)
   })
@@ -76,29 +83,98 @@ describe('matchesKind', () => {
   })
 })
 
-describe('chooseService', () => {
-  const list = (...uuids: string[]) => uuids.map((uuid) => ({ uuid }))
-  const four = list('00001800-x', '00001801-x', '0000180A-x', '0000FFE0-x')
-  it.each<[string, ReturnType<typeof list>, DeviceKind, string, string, string | undefined]>([
-    ['iOS scale: second', four, 'weight', 'HC-06', 'ios', '00001801-x'],
-    ['iOS scale even with 1804 first', list('00001804-x', 'b'), 'weight', 'HC-06', 'ios', 'b'],
-    ['Android scale: fourth', four, 'weight', 'HC-06', 'android', '0000FFE0-x'],
-    ['iOS printer: fourth', four, 'print', '58HB6', 'ios', '0000FFE0-x'],
-    ['QR380A: first', four, 'print', 'QR380A-5A1C', 'android', '00001800-x'],
+describe('serviceCandidates', () => {
+  const u = (short: string) => `0000${short}-0000-1000-8000-00805F9B34FB`
+  const VENDOR = 'E7810A71-73AE-499D-8C15-FAA9AEF0C3F2'
+  const list = (...uuids: string[]) => uuids.map((uuid) => ({ uuid: uuid.length === 4 ? u(uuid) : uuid }))
+  const short = (uuid: string) => (uuid.startsWith('0000') ? uuid.slice(4, 8) : uuid)
+  const scale = list('1800', '1801', '180A', 'FFE0')
+  const hb6 = list('1800', '1801', '180A', '18F0', 'ISSC-1', 'ISSC-2')
+  it.each<[string, ReturnType<typeof list>, DeviceKind, string, string, string[]]>([
+    ['Android scale: the fourth', scale, 'weight', 'HC-06', 'android', ['FFE0']],
     [
-      'first UUID 00001804: first',
-      list('00001804-0000-1000', 'b'),
+      'iOS scale: the second, once 1800 and 1801 are hidden',
+      list('180A', 'FFE0'),
+      'weight',
+      'HC-06',
+      'ios',
+      ['FFE0'],
+    ],
+    [
+      'iOS scale: the second is 1801, so the first that may carry data',
+      scale,
+      'weight',
+      'HC-06',
+      'ios',
+      ['FFE0'],
+    ],
+    ['iOS printer: the fourth', hb6, 'print', '58HB6', 'ios', ['18F0', 'ISSC-1', 'ISSC-2']],
+    ['QR380A: the first', list(VENDOR, '1800', '1801'), 'print', 'QR380A-5A1C', 'android', [VENDOR]],
+    [
+      'QR380A listed behind 1800 and 1801',
+      list('1800', '1801', VENDOR),
+      'print',
+      'QR380A-5A1C',
+      'android',
+      [VENDOR],
+    ],
+    [
+      '1804 first: the first',
+      list('1804', '1800', '1801'),
+      'print',
+      'BlueTooth Printer',
+      'android',
+      ['1804'],
+    ],
+    [
+      '1804 third of three: no fourth, so the first that may carry data',
+      list('1800', '1801', '1804'),
       'print',
       'X',
       'android',
-      '00001804-0000-1000',
+      ['1804'],
     ],
-    ['1804 not first: fourth', list('a', '00001804-x', 'c', 'd'), 'print', 'X', 'android', 'd'],
-    ['too few services', list('a', 'b', 'c'), 'print', '58HB6', 'android', undefined],
-    ['iOS scale with one service', list('a'), 'weight', 'BT04-A', 'ios', undefined],
-    ['no services', [], 'print', 'QR380A', 'android', undefined],
+    [
+      '1804 not first: the fourth, then the others',
+      list('AAAA', '1804', 'CCCC', 'DDDD'),
+      'print',
+      'X',
+      'android',
+      ['DDDD', 'AAAA', '1804', 'CCCC'],
+    ],
+    ['only services without data', list('1800', '1801', '180A'), 'print', 'QR380A', 'android', []],
+    ['no services', [], 'print', 'QR380A', 'android', []],
   ])('%s', (_, services, kind, name, platform, expected) => {
-    expect(chooseService(services, kind, name, platform)?.uuid).toBe(expected)
+    expect(serviceCandidates(services, kind, name, platform).map((s) => short(s.uuid))).toEqual(expected)
+  })
+})
+
+describe('usableCharacteristic', () => {
+  const c = (uuid: string, p: Partial<BleCharacteristicProperties>) => ({
+    uuid,
+    properties: {
+      read: false,
+      write: false,
+      writeWithoutResponse: false,
+      notify: false,
+      indicate: false,
+      ...p,
+    },
+  })
+  const chars = [
+    c('read', { read: true }),
+    c('notify', { notify: true }),
+    c('wwr', { writeWithoutResponse: true }),
+    c('write', { write: true }),
+  ]
+  it.each<[DeviceKind, ReturnType<typeof c>[], string | undefined]>([
+    ['print', chars, 'wwr'],
+    ['weight', chars, 'notify'],
+    ['weight', [c('read', { read: true }), c('indicate', { indicate: true })], 'indicate'],
+    ['print', [c('read', { read: true }), c('notify', { notify: true })], undefined],
+    ['weight', [], undefined],
+  ])('%s among %#', (kind, list, expected) => {
+    expect(usableCharacteristic(kind, list)?.uuid).toBe(expected)
   })
 })
 
@@ -207,6 +283,39 @@ describe('flows on the simulated devices', () => {
     expect(h.log.some((e) => e[1].startsWith('toast 请连接'))).toBe(false)
   })
 
+  it('weighs steadily: shows the live readings and takes the one read three times in a row', async () => {
+    const h = harness()
+    void h.link.getWeight()
+    await vi.advanceTimersByTimeAsync(6000)
+    simulator.putOnScale(12.4)
+    const live: number[] = []
+    const taken = vi.fn()
+    const ended = vi.fn()
+    h.link.weighSteady({ onLive: (kg) => live.push(kg), onTaken: taken, onEnd: ended })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(taken).toHaveBeenCalledTimes(1)
+    expect(taken).toHaveBeenCalledWith(12.4)
+    expect(ended).toHaveBeenCalledTimes(1)
+    // The settling readings pass through the live value before the steady one is taken.
+    expect(live.slice(-3)).toEqual([12.4, 12.4, 12.4])
+    expect(new Set(live).size).toBeGreaterThan(1)
+  })
+
+  it('takes the live reading at once on request, nothing before the first reading', async () => {
+    const h = harness()
+    void h.link.getWeight()
+    await vi.advanceTimersByTimeAsync(6000)
+    simulator.putOnScale(8)
+    const taken = vi.fn()
+    const w = h.link.weighSteady({ onLive: () => {}, onTaken: taken })
+    w.takeNow() // nothing read yet: nothing taken
+    await vi.advanceTimersByTimeAsync(450)
+    w.takeNow()
+    expect(taken).toHaveBeenCalledTimes(1)
+    expect(taken.mock.calls[0][0]).not.toBe(8)
+    expect(Number.isNaN(taken.mock.calls[0][0])).toBe(false)
+  })
+
   it('falls back to device-found reports when no known device matches', async () => {
     simulator.onlyInRange(['MI Band 3', '58HB6'])
     const h = harness({ fragments: [] })
@@ -235,6 +344,29 @@ describe('flows on the simulated devices', () => {
     expect(simulator.jobs.map((j) => j.deviceName)).toEqual([name])
     expect(simulator.jobs[0].bytes).toEqual(buildReceipt(layout, receipt, 'GN202612230001'))
   })
+
+  // As a browser may list them: generic access and generic attribute ahead of the print service.
+  it.each([
+    ['QR380A-5A1C', 'A', 'E7810A71-73AE-499D-8C15-FAA9AEF0C3F2', 'BEF8D6C9-9C21-4C9E-B632-BD58C1009F9F'],
+    [
+      'BlueTooth Printer',
+      'B',
+      '00001804-0000-1000-8000-00805F9B34FB',
+      '0000FFF2-0000-1000-8000-00805F9B34FB',
+    ],
+  ] as const)(
+    'prints on %s listing 1800 and 1801 first, in layout %s, through the writable channel',
+    async (name, layout, serviceId, characteristicId) => {
+      simulator.onlyInRange([name])
+      const device = simulator.devices.find((d) => d.name === name)!
+      device.services = [...device.services.slice(1), device.services[0]]
+      const h = harness()
+      h.link.print(receipt, 'GN202612230001')
+      await vi.advanceTimersByTimeAsync(9000)
+      expect(h.link.remembered('print')).toMatchObject({ serviceId, characteristicId })
+      expect(simulator.jobs.map((j) => j.bytes)).toEqual([buildReceipt(layout, receipt, 'GN202612230001')])
+    },
+  )
 
   it('reuses a remembered record without any search or wait', async () => {
     const h = harness()
@@ -279,6 +411,26 @@ describe('flows on the simulated devices', () => {
     expect(h.log.filter((e) => e[1].startsWith('masked'))).toHaveLength(1)
     expect(h.log.filter((e) => e[1] === 'startDiscovery')).toHaveLength(1)
     expect(weight).toHaveBeenCalledWith(3.5)
+  })
+
+  it('forgets a remembered device on request, the one kind or both, and then searches anew', async () => {
+    simulator.onlyInRange(['BT04-A', 'Inner'])
+    const h = harness({ fragments: [] })
+    void h.link.getWeight()
+    h.link.print(receipt, 'GN1')
+    await vi.advanceTimersByTimeAsync(9000)
+    expect([h.link.remembered('weight')?.device_name, h.link.remembered('print')?.device_name]).toEqual([
+      'BT04-A',
+      'Inner',
+    ])
+    h.link.forget('print')
+    expect([h.link.remembered('weight')?.device_name, h.link.remembered('print')]).toEqual(['BT04-A', null])
+    h.log.length = 0
+    h.link.print(receipt, 'GN1')
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(h.at('masked 正在连接蓝牙打印机... 22000')).toHaveLength(1)
+    h.link.forget()
+    expect([...h.storage.map.keys()]).toEqual([])
   })
 
   it('drops the rest of the receipt and forgets the printer when a write fails', async () => {

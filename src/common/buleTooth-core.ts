@@ -5,6 +5,7 @@
 import {
   matchesFilter,
   type BleCentral,
+  type BleCharacteristic,
   type BleDevice,
   type BleService,
   type CharacteristicRef,
@@ -15,19 +16,9 @@ import {
 import type { CanvasPlugin, Pda5501Plugin } from '../platform/pda5501/types'
 import type { KeyValueStore } from '../platform/storage'
 import { buildReceipt, chunkStream, drawTerminalReceipt, layoutFor, type Receipt } from './buleTooth-receipt'
+import { createDeviceMemory, type DeviceKind, type DeviceRecord } from './buleTooth-memory'
 
-export type DeviceKind = 'weight' | 'print'
-
-/** A remembered scale or printer, stored whole under "weightObj" or "printObj". */
-export interface DeviceRecord {
-  connect_status: 1
-  deviceId: string
-  serviceId: string
-  characteristicId: string
-  device_name: string
-}
-
-export const RECORD_KEY: Record<DeviceKind, string> = { weight: 'weightObj', print: 'printObj' }
+export type { DeviceKind, DeviceRecord } from './buleTooth-memory'
 
 export interface LinkDeps {
   central: () => BleCentral | Promise<BleCentral>
@@ -62,20 +53,47 @@ export function matchesKind(kind: DeviceKind, name: string | undefined, fragment
   return matchesFilter(deviceFilter(kind, fragments), name)
 }
 
+/** Generic access, generic attribute and device information: they never carry readings or print data. */
+const NO_DATA_SERVICES = ['1800', '1801', '180a']
+
+function carriesData(service: BleService): boolean {
+  const uuid = service.uuid.toLowerCase()
+  return !NO_DATA_SERVICES.some((short) => uuid.startsWith(`0000${short}-`))
+}
+
 /**
- * The service whose first characteristic carries the readings or takes the print data: the
- * second on iOS for the scale; else the first for the QR380A model or when the first is the
- * 1804 service; else the fourth. Undefined when the list is too short.
+ * The services to try for the readings or the print data, in the order of the device's list
+ * as its stack reports it. First the one that the position rule points at: the second on iOS
+ * for the scale; else the first for the QR380A model or when the first is the 1804 service;
+ * else the fourth. Then, should that one be missing, be a service that never carries data
+ * (1800, 1801, 180A) or offer no characteristic that fits, every other service that may carry
+ * data, in list order.
  */
-export function chooseService(
+export function serviceCandidates(
   services: BleService[],
   kind: DeviceKind,
   deviceName: string,
   platform: string,
-): BleService | undefined {
-  if (platform === 'ios' && kind === 'weight') return services[1]
-  if (deviceName.includes('QR380A') || (services[0]?.uuid.includes('00001804') ?? false)) return services[0]
-  return services[3]
+): BleService[] {
+  const position =
+    platform === 'ios' && kind === 'weight'
+      ? 1
+      : deviceName.includes('QR380A') || (services[0]?.uuid.includes('00001804') ?? false)
+        ? 0
+        : 3
+  const pointed = services[position]
+  const others = services.filter((s) => s !== pointed && carriesData(s))
+  return pointed && carriesData(pointed) ? [pointed, ...others] : others
+}
+
+/** The first characteristic that can carry the kind's data: notifying for the scale, writable for the printer. */
+export function usableCharacteristic<T extends BleCharacteristic>(
+  kind: DeviceKind,
+  list: T[],
+): T | undefined {
+  return list.find(({ properties: p }) =>
+    kind === 'weight' ? p.notify || p.indicate : p.write || p.writeWithoutResponse,
+  )
 }
 
 const DECIMAL = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/
@@ -92,12 +110,15 @@ export function parseWeight(value: ArrayLike<number> | ArrayBuffer): number {
   const m = DECIMAL.exec(text)
   if (!m) return NaN
   const n = Number(m[1])
-  if (!Number.isFinite(n)) return n
+  // From 2^52 on every number is whole, and so already rounded (this also keeps readings of
+  // 1e19 and more, whose hundredfold prints in exponent notation, from becoming NaN).
+  if (!Number.isFinite(n) || Math.abs(n) >= 2 ** 52) return n
   // Scale by a power of ten in decimal notation, so that 1.005 rounds to 1.01 and not,
   // through the binary product 100.49999..., to 1.00.
   const [mant, exp = '0'] = String(n).split('e')
-  const hundredfold = Number(`${mant}e${Number(exp) + 2}`)
-  return Number(`${Math.round(hundredfold)}e-2`)
+  const hundredfold = Math.round(Number(`${mant}e${Number(exp) + 2}`))
+  // Under 2^52 the hundredfold stays below 1e21 and prints in plain digits.
+  return Number(`${hundredfold}e-2`)
 }
 
 function refOf(record: DeviceRecord): CharacteristicRef {
@@ -106,16 +127,24 @@ function refOf(record: DeviceRecord): CharacteristicRef {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
-function isRecord(value: unknown): value is DeviceRecord {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as DeviceRecord).deviceId === 'string' &&
-    typeof (value as DeviceRecord).characteristicId === 'string'
-  )
+/** Notifications in a row with the same reading that make it steady. */
+export const STEADY_READINGS = 3
+
+export interface SteadyHandlers {
+  onLive: (kg: number) => void
+  onTaken: (kg: number) => void
+  onEnd?: () => void
+}
+
+export interface SteadyWeighing {
+  /** Takes the last numeric reading at once (nothing when none has come yet). */
+  takeNow(): void
+  /** Ends the weighing without taking a reading. */
+  stop(): void
 }
 
 export function createBluetoothLink(deps: LinkDeps) {
+  const { remembered, remember, forget } = createDeviceMemory(deps.storage)
   const kindText: Record<DeviceKind, { connecting: string; missing: string }> = {
     weight: { connecting: '正在连接蓝牙电子秤...', missing: '请连接蓝牙电子秤' },
     print: { connecting: '正在连接蓝牙打印机...', missing: '请连接蓝牙打印机' },
@@ -147,11 +176,11 @@ export function createBluetoothLink(deps: LinkDeps) {
         endSearch?.()
       }, 1000)
 
-      const remembered = deps.storage.get<DeviceRecord>(RECORD_KEY[kind])
-      if (isRecord(remembered)) {
+      const record = remembered(kind)
+      if (record) {
         central.openAdapter().then(
-          () => finish(remembered),
-          () => finish(remembered),
+          () => finish(record),
+          () => finish(record),
         )
         return
       }
@@ -210,10 +239,19 @@ export function createBluetoothLink(deps: LinkDeps) {
           await wait(2000)
           await wait(500)
           const services = await central.services(device.deviceId)
-          const service = chooseService(services, kind, device.name, deps.platform())
-          if (!service) throw new Error('the device has too few services')
-          const [characteristic] = await central.characteristics(device.deviceId, service.uuid)
-          if (!characteristic) throw new Error('the service has no characteristic')
+          let service: BleService | undefined
+          let characteristic: BleCharacteristic | undefined
+          for (const candidate of serviceCandidates(services, kind, device.name, deps.platform())) {
+            characteristic = usableCharacteristic(
+              kind,
+              await central.characteristics(device.deviceId, candidate.uuid),
+            )
+            if (characteristic) {
+              service = candidate
+              break
+            }
+          }
+          if (!service || !characteristic) throw new Error('no service of the device can carry the data')
           const record: DeviceRecord = {
             connect_status: 1,
             deviceId: device.deviceId,
@@ -221,7 +259,7 @@ export function createBluetoothLink(deps: LinkDeps) {
             characteristicId: characteristic.uuid,
             device_name: device.name,
           }
-          deps.storage.set(RECORD_KEY[kind], record)
+          remember(kind, record)
           finish(record)
         } catch {
           deps.hideLoading()
@@ -259,11 +297,73 @@ export function createBluetoothLink(deps: LinkDeps) {
           subscribed = true
         } catch {
           central.disconnect(record.deviceId).catch(() => {})
-          deps.storage.remove(RECORD_KEY.weight)
+          forget('weight')
           deps.toast('获取重量失败，请重试')
         }
       })()
     })
+  }
+
+  /**
+   * Weighing that follows the scale: every numeric reading goes to `onLive`, and the reading
+   * is taken once it is steady (the same value in three notifications in a row) or when
+   * `takeNow` is called. A reading that is not a number is never taken. `onEnd` runs once,
+   * however the weighing ends (taken, stopped, no scale, failed subscription).
+   */
+  function weighSteady(handlers: SteadyHandlers): SteadyWeighing {
+    let ended = false
+    let unsubscribe: Unsubscribe = () => {}
+    let last: number | null = null
+    let streak = 0
+    const end = (kg?: number) => {
+      if (ended) return
+      ended = true
+      unsubscribe()
+      if (kg !== undefined) {
+        deps.hideLoading()
+        handlers.onTaken(kg)
+      }
+      handlers.onEnd?.()
+    }
+    void (async () => {
+      const record = await connectDevice('weight')
+      if (ended) return
+      if (!record) {
+        deps.toast(kindText.weight.missing)
+        deps.hideLoading()
+        end()
+        return
+      }
+      deps.toast('正在获取重量...')
+      const central = await deps.central()
+      try {
+        const off = await central.subscribe(refOf(record), (value) => {
+          if (ended) return
+          const kg = parseWeight(value)
+          if (Number.isNaN(kg)) {
+            streak = 0
+            return
+          }
+          streak = kg === last ? streak + 1 : 1
+          last = kg
+          handlers.onLive(kg)
+          if (streak >= STEADY_READINGS) end(kg)
+        })
+        if (ended) off()
+        else unsubscribe = off
+      } catch {
+        central.disconnect(record.deviceId).catch(() => {})
+        forget('weight')
+        deps.toast('获取重量失败，请重试')
+        end()
+      }
+    })()
+    return {
+      takeNow: () => {
+        if (last !== null) end(last)
+      },
+      stop: () => end(),
+    }
   }
 
   async function bluetoothPrint(receipt: Receipt, qr: string): Promise<void> {
@@ -281,7 +381,7 @@ export function createBluetoothLink(deps: LinkDeps) {
         await central.write(ref, chunk)
       } catch {
         central.disconnect(record.deviceId).catch(() => {})
-        deps.storage.remove(RECORD_KEY.print)
+        forget('print')
         deps.toast('打印失败，请重试')
         return
       }
@@ -302,13 +402,15 @@ export function createBluetoothLink(deps: LinkDeps) {
     pda5501.printBitmap({ bitmap: ctx.toDataURL() }, () => deps.hideLoading())
   }
 
-  /** Prints the receipt with a QR code of `qr`; reports progress and failure by itself. */
-  function print(receipt: Receipt, qr: string): void {
-    if (deps.deviceType() === 'pad') void terminalPrint(receipt, qr)
-    else void bluetoothPrint(receipt, qr)
+  /**
+   * Prints the receipt with a QR code of `qr`; reports progress and failure by itself. Ends
+   * when the print does, whatever its outcome (callers need not wait for it).
+   */
+  function print(receipt: Receipt, qr: string): Promise<void> {
+    return deps.deviceType() === 'pad' ? terminalPrint(receipt, qr) : bluetoothPrint(receipt, qr)
   }
 
-  return { connectDevice, getWeight, print }
+  return { connectDevice, getWeight, weighSteady, print, remembered, forget }
 }
 
 export type BluetoothLink = ReturnType<typeof createBluetoothLink>

@@ -14,9 +14,12 @@ const spacing = (n: number) => [ESC, 0x33, n]
 const justify = (n: number) => [ESC, 0x61, n]
 const feed = (n: number) => [ESC, 0x64, n]
 const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0))
-const qrStore = (s: string) => [GS, 0x28, 0x6b, s.length + 3, 0x00, 0x31, 0x50, 0x30, ...ascii(s)]
+// The QR data are the content's UTF-8 bytes; an empty content prints no symbol at all.
+const utf8 = (s: string) => Array.from(new TextEncoder().encode(s))
+const qrStore = (s: string) => [GS, 0x28, 0x6b, utf8(s).length + 3, 0x00, 0x31, 0x50, 0x30, ...utf8(s)]
 const qrSize = (n: number) => [GS, 0x28, 0x6b, 0x03, 0x00, 0x31, 0x43, n]
 const qrPrint = [GS, 0x28, 0x6b, 0x03, 0x00, 0x31, 0x51, 0x30]
+const qrCode = (s: string, module: number) => (s ? [...qrStore(s), ...qrSize(module), ...qrPrint] : [])
 const HEADER = [0xc6, 0xdc, 0xc4, 0xbe, 0xbb, 0xd8, 0xca, 0xd5] // 栖木回收
 const CATEGORY = [0xc6, 0xb7, 0xc0, 0xe0] // 品类
 const PAPER = [0xb7, 0xcf, 0xd6, 0xbd] // 废纸
@@ -58,9 +61,7 @@ function layoutA(rows: number[][], qr: string): number[] {
     ...rows.flatMap((r) => [...r, LF]),
     ...margin(110),
     ...feed(1),
-    ...qrStore(qr),
-    ...qrSize(8),
-    ...qrPrint,
+    ...qrCode(qr, 8),
     ...feed(3),
   ]
 }
@@ -81,9 +82,7 @@ function layoutBC(rows: number[][], qr: string, feedBefore: number, feedAfter: n
     ...rows.flatMap((r) => [...r, ...justify(0), LF]),
     ...feed(feedBefore),
     ...justify(1),
-    ...qrStore(qr),
-    ...qrSize(3),
-    ...qrPrint,
+    ...qrCode(qr, 3),
     ...feed(feedAfter),
   ]
 }
@@ -112,6 +111,17 @@ describe('receipt streams', () => {
     ['C', 15, long, code15, layoutBC(longRowsBC, code15, 10, 30)],
   ] as const)('layout %s with a %i-character goods code', (layout, _, receipt, qr, expected) => {
     expect(Array.from(buildReceipt(layout, receipt, qr))).toEqual(expected)
+  })
+
+  // A character that GBK lacks would print as "?" in text, but the symbol keeps it.
+  it.each([
+    ['A', 'GN-ß😀', layoutA(shortRows, 'GN-ß😀')],
+    ['B', 'GN-ß😀', layoutBC(shortRows, 'GN-ß😀', 1, 3)],
+    ['A', '', layoutA(shortRows, '')],
+    ['B', '', layoutBC(shortRows, '', 1, 3)],
+    ['C', '', layoutBC(shortRows, '', 10, 30)],
+  ] as const)('layout %s with the QR content %j', (layout, qr, expected) => {
+    expect(Array.from(buildReceipt(layout, short, qr))).toEqual(expected)
   })
 
   it.each([
@@ -188,6 +198,9 @@ describe('terminal receipt', () => {
       ['text', 'V6', 44, 368],
     ])
     expect(calls.at(-1)).toEqual(['qr', 'GN1', 240, 240, 72, 400])
+    const empty = recordingCanvas()
+    drawTerminalReceipt(empty.ctx, receipt, '')
+    expect(empty.calls.filter((c) => c[0] === 'qr')).toEqual([])
     const header = calls.findIndex((c) => c[0] === 'text')
     expect(calls.slice(1, header)).toEqual([
       ['color', '#000000'],

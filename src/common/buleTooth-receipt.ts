@@ -23,6 +23,11 @@ export function layoutFor(record: { device_name: string; serviceId: string }): L
   return 'C'
 }
 
+/** The QR code of the content; an empty content prints no symbol. */
+function qrCode(p: EscPos, content: string, moduleSize: number): void {
+  if (content) p.qrStore(content).qrModuleSize(moduleSize).qrPrint()
+}
+
 export function buildReceipt(layout: Layout, receipt: Receipt, qr: string): Uint8Array {
   const p = new EscPos().initialize()
   if (layout === 'A') {
@@ -34,7 +39,7 @@ export function buildReceipt(layout: Layout, receipt: Receipt, qr: string): Uint
         .text(value)
         .lineFeed()
     p.leftMargin(110).feedLines(1)
-    p.qrStore(qr).qrModuleSize(8).qrPrint()
+    qrCode(p, qr, 8)
     p.feedLines(3)
   } else {
     p.characterSize(18).justify(1).lineSpacing(100).text(HEADER).lineFeed()
@@ -49,7 +54,7 @@ export function buildReceipt(layout: Layout, receipt: Receipt, qr: string): Uint
         .lineFeed()
     p.feedLines(layout === 'B' ? 1 : 10)
     p.justify(1)
-    p.qrStore(qr).qrModuleSize(3).qrPrint()
+    qrCode(p, qr, 3)
     p.feedLines(layout === 'B' ? 3 : 30)
   }
   return p.encode()
@@ -88,5 +93,5 @@ export function drawTerminalReceipt(ctx: CanvasPlugin, receipt: Receipt, qr: str
     const width = ctx.measureText(label ? lead : ': ')
     ctx.drawText(value, 20 + width, y - 2)
   })
-  ctx.drawQrcode(qr, 240, 240, 72, 400)
+  if (qr) ctx.drawQrcode(qr, 240, 240, 72, 400)
 }

@@ -57,3 +57,42 @@ describe('loading indicator', () => {
     expect(shield()).toBeNull()
   })
 })
+
+describe('message toast', () => {
+  const toasts = () => [...document.querySelectorAll('.app-toast')].map((el) => el.textContent)
+
+  it('keeps one toast on screen when messages follow each other, even the same text again', async () => {
+    showToast('正在连接蓝牙电子秤...', 22000, { mask: true })
+    await settle(20)
+    showToast('正在获取重量...')
+    showToast('获取重量失败，请重试')
+    showToast('正在连接蓝牙电子秤...', 22000, { mask: true })
+    // Straight away, before a replaced toast could have faded out.
+    await nextTick()
+    expect(toasts()).toEqual(['正在连接蓝牙电子秤...'])
+    expect(shield()).not.toBeNull()
+    showToast('请连接蓝牙电子秤')
+    await nextTick()
+    expect(toasts()).toEqual(['请连接蓝牙电子秤'])
+    expect(shield()).toBeNull()
+  })
+
+  it('shows the next message after the last one has timed out and left', async () => {
+    showToast('一', 30)
+    await settle(1000)
+    expect(toasts()).toEqual([])
+    showToast('二', 30)
+    await nextTick()
+    expect(toasts()).toEqual(['二'])
+  })
+
+  it('restarts the display time when the same text is shown again', async () => {
+    showToast('正在打印中...', 80)
+    await settle(50)
+    showToast('正在打印中...', 80)
+    await settle(50)
+    expect(toasts()).toEqual(['正在打印中...'])
+    await settle(1000)
+    expect(toasts()).toEqual([])
+  })
+})

@@ -50,25 +50,42 @@ function holdTaps(): () => void {
 }
 
 let messageToast: ToastWrapperInstance | null = null
+let messageTimer: ReturnType<typeof setTimeout> | undefined
 let releaseMessage: (() => void) | null = null
 
-/** A centred text toast without icon; with `mask`, the screen takes no touches while it shows. */
+/**
+ * A centred text toast without icon; with `mask`, the screen takes no touches while it shows.
+ * There is one message toast: a new message replaces the text of the one on screen (also while
+ * it fades out) and starts its display time anew, rather than opening a second toast beside a
+ * fading one, so the screen, and anything that reads it, never holds two messages at once.
+ */
 export function showToast(message: string, duration = 2000, options: { mask?: boolean } = {}): void {
-  messageToast?.close()
   releaseMessage?.()
-  releaseMessage = null
-  const release = options.mask ? holdTaps() : null
-  releaseMessage = release
-  messageToast = vantToast({
-    message,
-    duration,
-    position: 'middle',
-    className: 'app-toast',
-    onClose: () => {
-      release?.()
-      if (releaseMessage === release) releaseMessage = null
-    },
-  })
+  releaseMessage = options.mask ? holdTaps() : null
+  // The toast's own timer would not restart for the same text again; this one does.
+  const props = { message, duration: 0 }
+  let toast = messageToast
+  if (toast) {
+    toast.open(props)
+  } else {
+    const first = {
+      ...props,
+      position: 'middle' as const,
+      className: 'app-toast',
+      // Runs once the toast has faded out and left the document.
+      onClosed: () => {
+        if (messageToast === toast) messageToast = null
+      },
+    }
+    toast = messageToast = vantToast(first)
+  }
+  clearTimeout(messageTimer)
+  const shown = toast
+  messageTimer = setTimeout(() => {
+    shown.close()
+    releaseMessage?.()
+    releaseMessage = null
+  }, duration)
 }
 
 interface Loading {

@@ -64,9 +64,12 @@ export class EscPos {
     return this.push([ESC, 0x64, byte(n)])
   }
 
-  /** GS ( k, cn 49, fn 80: store the QR data (byte mode). */
+  /**
+   * GS ( k, cn 49, fn 80: store the QR data. The symbol holds the content's UTF-8 bytes, not
+   * the text code page, so that every character reads back as given.
+   */
   qrStore(content: string): this {
-    const data = encodeGbk(content)
+    const data = new TextEncoder().encode(content)
     const len = Math.min(data.length, 0xffff - 3) + 3
     this.push([GS, 0x28, 0x6b, len & 0xff, len >> 8, 0x31, 0x50, 0x30])
     return this.push(data.subarray(0, len - 3))

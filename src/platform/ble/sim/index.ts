@@ -1,8 +1,8 @@
-// Simulated Bluetooth devices for demos and tests: two scales that stream their reading as
-// reversed ASCII text, four receipt printers that keep and interpret every byte they get,
-// and unrelated devices around them, behind a BLE central that behaves like a phone's
-// native stack (one GATT operation per device at a time, 20-byte writes, iOS hiding the
-// generic access and generic attribute services). Switches inject the faults met in the field.
+// Simulated Bluetooth devices for demos and tests, of the shapes in ../shapes: two scales that
+// stream their reading as reversed ASCII text, four receipt printers that keep and interpret
+// every byte they get, and unrelated devices around them, behind a BLE central that behaves
+// like a phone's native stack (one GATT operation per device at a time, 20-byte writes, iOS
+// hiding the generic access and generic attribute services). Switches inject the faults met in the field.
 import { getSystemInfoSync, type PlatformName } from '../../system'
 import { GattQueue } from '../queue'
 import type {
@@ -16,9 +16,10 @@ import type {
   Discovery,
   Unsubscribe,
 } from '../types'
+import { DEVICE_SHAPES, uuid16, type ShapeRole } from '../shapes'
 import { interpret, type Paper } from './paper'
 
-export type SimRole = 'scale' | 'printer' | 'other'
+export type SimRole = ShapeRole
 
 export interface SimService {
   uuid: string
@@ -54,7 +55,24 @@ export interface PrintJob {
   writes: number[]
 }
 
-const uuid16 = (short: string) => `0000${short.toUpperCase()}-0000-1000-8000-00805F9B34FB`
+const GAP = uuid16('1800').toUpperCase()
+const GATT = uuid16('1801').toUpperCase()
+const HIDDEN_ON_IOS = new Set([GAP, GATT])
+
+/** Where each device is and when discovery first sees it, by name. */
+const PLACES: Record<string, { deviceId: string; appearAfter: number }> = {
+  'MI Band 3': { deviceId: 'C8:0F:10:3A:21:07', appearAfter: 100 },
+  '': { deviceId: '5D:22:9A:0B:7C:11', appearAfter: 200 },
+  'BT04-A2': { deviceId: 'A4:C1:38:40:12:9E', appearAfter: 300 },
+  '58HB6-X': { deviceId: '20:19:05:11:22:33', appearAfter: 350 },
+  'HC-06': { deviceId: '98:DA:20:01:6F:3C', appearAfter: 400 },
+  'BT04-A': { deviceId: '00:15:83:00:7A:41', appearAfter: 600 },
+  'QR380A-5A1C': { deviceId: 'DC:1D:30:48:5A:1C', appearAfter: 700 },
+  'BlueTooth Printer': { deviceId: '66:12:0B:E4:80:04', appearAfter: 800 },
+  '58HB6': { deviceId: '86:67:7A:58:B6:01', appearAfter: 2500 },
+  Inner: { deviceId: '0C:7A:15:1E:0F:02', appearAfter: 3000 },
+}
+
 const props = (p: Partial<BleCharacteristicProperties>): BleCharacteristicProperties => ({
   read: false,
   write: false,
@@ -63,146 +81,24 @@ const props = (p: Partial<BleCharacteristicProperties>): BleCharacteristicProper
   indicate: false,
   ...p,
 })
-const ch = (uuid: string, p: Partial<BleCharacteristicProperties>): BleCharacteristic => ({
-  uuid,
-  properties: props(p),
-})
 
-const GAP = uuid16('1800')
-const GATT = uuid16('1801')
-const HIDDEN_ON_IOS = new Set([GAP, GATT])
-const gap = (): SimService => ({ uuid: GAP, characteristics: [ch(uuid16('2A00'), { read: true })] })
-const gatt = (): SimService => ({ uuid: GATT, characteristics: [ch(uuid16('2A05'), { indicate: true })] })
-const info = (): SimService => ({
-  uuid: uuid16('180A'),
-  characteristics: [ch(uuid16('2A29'), { read: true })],
-})
-const isscUart = (): SimService => ({
-  uuid: '49535343-FE7D-4AE5-8FA9-9FAFD205E455',
-  characteristics: [ch('49535343-8841-43F4-A8D4-ECBE34729BB3', { write: true, writeWithoutResponse: true })],
-})
-
-function scale(deviceId: string, name: string, appearAfter: number): SimDevice {
-  return {
-    deviceId,
-    name,
-    role: 'scale',
-    appearAfter,
-    inRange: true,
-    services: [
-      gap(),
-      gatt(),
-      info(),
-      {
-        uuid: uuid16('FFE0'),
-        characteristics: [ch(uuid16('FFE1'), { notify: true, writeWithoutResponse: true })],
-      },
-    ],
-  }
-}
-
+/** The devices of the shape table, with UUIDs in capitals as the phones' native stacks report them. */
 function defaultDevices(): SimDevice[] {
-  const other = (deviceId: string, name: string, appearAfter: number): SimDevice => ({
-    deviceId,
-    name,
-    role: 'other',
-    appearAfter,
+  return DEVICE_SHAPES.map((shape, i) => ({
+    deviceId: PLACES[shape.name]?.deviceId ?? `0E:00:00:00:00:${i.toString(16).padStart(2, '0')}`,
+    name: shape.name,
+    role: shape.role,
+    appearAfter: PLACES[shape.name]?.appearAfter ?? 100 * (i + 1),
     inRange: true,
-    services: [
-      gap(),
-      gatt(),
-      info(),
-      { uuid: uuid16('FEE7'), characteristics: [ch(uuid16('FEC8'), { indicate: true })] },
-    ],
-  })
-  return [
-    other('C8:0F:10:3A:21:07', 'MI Band 3', 100),
-    other('5D:22:9A:0B:7C:11', '', 200),
-    other('A4:C1:38:40:12:9E', 'BT04-A2', 300),
-    other('20:19:05:11:22:33', '58HB6-X', 350),
-    scale('98:DA:20:01:6F:3C', 'HC-06', 400),
-    scale('00:15:83:00:7A:41', 'BT04-A', 600),
-    {
-      deviceId: 'DC:1D:30:48:5A:1C',
-      name: 'QR380A-5A1C',
-      role: 'printer',
-      appearAfter: 700,
-      inRange: true,
-      paperDots: 576,
-      services: [
-        {
-          uuid: 'E7810A71-73AE-499D-8C15-FAA9AEF0C3F2',
-          characteristics: [
-            ch('BEF8D6C9-9C21-4C9E-B632-BD58C1009F9F', {
-              read: true,
-              write: true,
-              writeWithoutResponse: true,
-              notify: true,
-            }),
-          ],
-        },
-        gap(),
-        gatt(),
-      ],
-    },
-    {
-      deviceId: '66:12:0B:E4:80:04',
-      name: 'BlueTooth Printer',
-      role: 'printer',
-      appearAfter: 800,
-      inRange: true,
-      services: [
-        {
-          uuid: uuid16('1804'),
-          characteristics: [ch(uuid16('FFF2'), { write: true, writeWithoutResponse: true })],
-        },
-        gap(),
-        gatt(),
-      ],
-    },
-    {
-      deviceId: '86:67:7A:58:B6:01',
-      name: '58HB6',
-      role: 'printer',
-      appearAfter: 2500,
-      inRange: true,
-      services: [
-        gap(),
-        gatt(),
-        info(),
-        {
-          uuid: uuid16('18F0'),
-          characteristics: [
-            ch(uuid16('2AF1'), { write: true, writeWithoutResponse: true }),
-            ch(uuid16('2AF0'), { notify: true }),
-          ],
-        },
-        isscUart(),
-        isscUart(),
-      ],
-    },
-    {
-      deviceId: '0C:7A:15:1E:0F:02',
-      name: 'Inner',
-      role: 'printer',
-      appearAfter: 3000,
-      inRange: true,
-      services: [
-        gap(),
-        gatt(),
-        info(),
-        {
-          uuid: uuid16('FF00'),
-          characteristics: [
-            ch(uuid16('FF02'), { write: true, writeWithoutResponse: true }),
-            ch(uuid16('FF01'), { notify: true }),
-          ],
-        },
-        isscUart(),
-        isscUart(),
-      ],
-    },
-  ]
+    paperDots: shape.paperDots,
+    services: shape.services.map((service) => ({
+      uuid: service.uuid.toUpperCase(),
+      characteristics: service.characteristics.map((c) => ({
+        uuid: c.uuid.toUpperCase(),
+        properties: props(c.properties),
+      })),
+    })),
+  }))
 }
 
 /** The bytes of a reading as the scales send them: the displayed text, last character first. */

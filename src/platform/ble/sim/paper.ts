@@ -184,7 +184,7 @@ export function interpret(stream: Uint8Array, qrModules: QrSizer, dots = PAPER_W
           s.qrModule = body[2] ?? 3
         } else if (fn === 0x51) {
           if (line?.cells.length) printLine()
-          const content = decodeGbk(s.qrData)
+          const content = new TextDecoder().decode(s.qrData)
           const size = qrModules(content) * s.qrModule
           const area = dots - s.margin
           const offset = s.justify === 1 ? (area - size) / 2 : s.justify === 2 ? area - size : 0
