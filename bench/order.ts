@@ -92,7 +92,7 @@ async function main() {
   await remark.tap()
   const traced: { name: string; dur?: number; ph: string }[] = []
   if (process.env.TRACE) {
-    cdp.on('Tracing.dataCollected', (d) => traced.push(...(d.value as typeof traced)))
+    cdp.on('Tracing.dataCollected', (d) => traced.push(...(d.value as unknown as typeof traced)))
     await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink', transferMode: 'ReportEvents' })
   }
   await page.keyboard.type('纸箱压平放门口', { delay: 150 })
