@@ -130,6 +130,18 @@ async function measureList(size: number): Promise<ListFigures> {
         ),
       started,
     )
+    if (process.env.LONG_TASKS) {
+      const longs = await page.evaluate(
+        () => (window as unknown as { __long: { start: number; duration: number }[] }).__long,
+      )
+      console.log(`${total} tasks, long tasks (start ms after the list opened: duration):`)
+      console.log(
+        longs
+          .filter((e) => e.start >= started)
+          .map((e) => `${Math.round(e.start - started)}:${Math.round(e.duration)}`)
+          .join(' '),
+      )
+    }
     await cdp.send('HeapProfiler.collectGarbage')
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
     const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
