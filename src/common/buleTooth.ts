@@ -9,7 +9,7 @@ import { store } from '../store'
 import { createBluetoothLink } from './buleTooth-core'
 import { Toast } from './util'
 
-export { parseWeight, type DeviceKind, type DeviceRecord } from './buleTooth-core'
+export { parseWeight, type DeviceKind, type DeviceRecord, type SteadyWeighing } from './buleTooth-core'
 export type { Receipt, ReceiptPair } from './buleTooth-receipt'
 
 const link = createBluetoothLink({
@@ -28,4 +28,4 @@ const link = createBluetoothLink({
   terminal: () => terminalReady().then(() => terminal),
 })
 
-export const { connectDevice, getWeight, print, remembered, forget } = link
+export const { connectDevice, getWeight, weighSteady, print, remembered, forget } = link

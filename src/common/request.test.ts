@@ -73,6 +73,8 @@ describe('outcome table', () => {
     ${{ code: 200, message: 'ok', data: 1 }}     | ${200} | ${'resolved'} | ${undefined}
     ${{ code: '200', message: '成功', data: 1 }} | ${200} | ${'pending'}  | ${'成功'}
     ${{ code: 400, message: '参数错误' }}        | ${200} | ${'rejected'} | ${'参数错误'}
+    ${{ code: 400, message: '' }}                | ${200} | ${'rejected'} | ${undefined}
+    ${{ code: 400 }}                             | ${200} | ${'rejected'} | ${undefined}
     ${{ code: 520, message: '已处理' }}          | ${200} | ${'rejected'} | ${undefined}
     ${{ code: '523', message: '已处理' }}        | ${200} | ${'rejected'} | ${undefined}
     ${{ code: 520, message: '' }}                | ${200} | ${'pending'}  | ${undefined}
@@ -116,6 +118,14 @@ describe('outcome table', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(await sent).toMatchObject({ kind: 'success', value: { kind: 'none' } })
     expect([steps, guard.busy.value]).toEqual([['first:success', 'second:none'], false])
+  })
+
+  it('frees the guard when a promise chained on the call never settles', async () => {
+    answer({ code: 200, message: '' }, 502)
+    const guard = createSubmitGuard()
+    const sent = guard.run(() => request('/home/pendingOrder', 'post').then(() => 'done'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect([await sent, guard.busy.value]).toEqual([{ kind: 'none' }, false])
   })
 
   it('frees the guard when the send itself throws', async () => {
@@ -252,5 +262,32 @@ describe('sending', () => {
     answer({ code: 200, message: '', data: null })
     await outcome('/home/homeInfo')
     expect(http.requestJson.mock.calls[0][0].body).toBeUndefined()
+  })
+})
+
+describe('early answers of index.html', () => {
+  const early = (answer: { status: number; text: string } | null) => {
+    ;(globalThis as { window?: object }).window = {
+      __early: {
+        origin: 'http://127.0.0.1:8080',
+        token: 'tok',
+        answers: [{ path: '/home/homeInfo', arrived: !!answer, answer: Promise.resolve(answer) }],
+      },
+    }
+  }
+  afterEach(() => delete (globalThis as { window?: object }).window)
+
+  it('takes an early answer without asking the server', async () => {
+    early({ status: 200, text: '{"code":200,"message":"","data":7}' })
+    expect(await outcome('/home/homeInfo')).toMatchObject({ state: 'resolved', value: { data: 7 } })
+    expect(http.requestJson).not.toHaveBeenCalled()
+  })
+
+  it('asks again when the early request failed', async () => {
+    early(null)
+    answer({ code: 200, message: '', data: 8 })
+    expect(await outcome('/home/homeInfo')).toMatchObject({ state: 'resolved', value: { data: 8 } })
+    expect(http.requestJson).toHaveBeenCalledTimes(1)
+    expect(toasts()).toEqual([])
   })
 })

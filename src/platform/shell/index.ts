@@ -5,6 +5,7 @@ export {
   redirectTo,
   switchTab,
   navigateBack,
+  closePagesBelow,
   installShell,
   stopPullDownRefresh,
   settled,
@@ -14,3 +15,4 @@ export {
 } from './navigation'
 export { browserHistory, memoryHistory } from './history'
 export { default as AppShell } from './AppShell.vue'
+export { scrollPageBy } from './scroll'
