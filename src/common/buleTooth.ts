@@ -11,6 +11,7 @@ import { Toast } from './util'
 
 export { parseWeight, type DeviceKind, type DeviceRecord } from './buleTooth-core'
 export type { Receipt, ReceiptPair } from './buleTooth-receipt'
+export { onRememberedChange } from './buleTooth-memory'
 
 /** The link on the app's platform, over the given BLE central (the app's own by default). */
 export function createAppLink(central: LinkDeps['central'] = getBleCentral) {
