@@ -1,26 +1,47 @@
-// Start-up benchmark: our app against a blank Vue + Vite page served by the same server, in
-// alternating runs under 4x CPU throttling and 150 ms latency. Prints, as medians:
+// Start-up benchmark: our app against a blank Vue page built with the app's own build settings
+// and served by the same server the same way, in alternating runs under 4x CPU throttling and
+// 150 ms latency. Prints, as medians:
 //   - gzipped JS and CSS that the first screen loads,
 //   - time from navigation to the home dashboard showing the account's figures,
 //   - time from navigation to the first tap that works,
-// and the Lighthouse mobile performance score of the login and home screens.
-// Run: npm run build && npm run bench:startup [-- --runs 5]
+// on a fast link (cold) and on a 1.6 Mbit/s link (cold, and warm: a repeat start with the
+// service worker installed), and the Lighthouse mobile performance score of login and home.
+// Run: npm run build && npm run bench:startup [-- --runs 9]
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
-import fastifyStatic from '@fastify/static'
 import { build } from 'vite'
 import { chromium, type Browser } from 'playwright-core'
 import lighthouse from 'lighthouse'
 import { buildAssetServer, buildServer } from '../server/app'
 import { configFromEnv, ROOT } from '../server/config'
+import { serveClient } from '../server/static'
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/helpers'
 
-const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 5
+const RUNS = Math.max(9, Number(process.argv[process.argv.indexOf('--runs') + 1]) || 9)
 const LATENCY_MS = 150
 const CPU_SLOWDOWN = 4
+
+interface Link {
+  name: string
+  /** Bytes per second; -1 for no limit. */
+  down: number
+  up: number
+  /** A repeat start: the service worker installed and the caches filled by an earlier visit. */
+  warm: boolean
+}
+const LINKS: Link[] = [
+  { name: 'fast, cold', down: -1, up: -1, warm: false },
+  { name: '1.6 Mbit/s, cold', down: 1.6e6 / 8, up: 0.75e6 / 8, warm: false },
+  { name: '1.6 Mbit/s, warm', down: 1.6e6 / 8, up: 0.75e6 / 8, warm: true },
+]
+const GOALS: Record<string, { ready: number; tap: number }> = {
+  'fast, cold': { ready: 1.5, tap: 1.6 },
+  '1.6 Mbit/s, cold': { ready: 1.6, tap: 1.6 },
+  '1.6 Mbit/s, warm': { ready: 1.2, tap: 1.2 },
+}
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -32,12 +53,13 @@ async function main() {
   if (!fs.existsSync(path.join(clientDir, 'index.html')))
     throw new Error('build the client first: npm run build')
   const blankDir = path.join(ROOT, 'bench', 'out', 'blank')
+  // The app's own build settings (plugins, compile hint, compression, service worker).
   await build({
     root: path.join(ROOT, 'bench', 'blank'),
-    base: './',
+    configFile: path.join(ROOT, 'vite.config.ts'),
+    publicDir: false,
     logLevel: 'warn',
-    configFile: false,
-    build: { outDir: blankDir, emptyOutDir: true, target: 'es2020' },
+    build: { outDir: blankDir, emptyOutDir: true },
   })
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'field-bench-'))
@@ -46,7 +68,7 @@ async function main() {
   await assets.listen({ host: '127.0.0.1', port: 0 })
   const options = { ...base, assetPort: (assets.server.address() as { port: number }).port }
   const app = await buildServer(options)
-  await app.register(fastifyStatic, { root: blankDir, prefix: '/blank/', decorateReply: false })
+  await serveClient(app, blankDir, '/blank/')
   await app.listen({ host: '127.0.0.1', port: 0 })
   options.port = (app.server.address() as { port: number }).port
   const origin = `http://127.0.0.1:${options.port}`
@@ -86,29 +108,60 @@ async function main() {
       bytes: number
     }
 
-    /** One cold load: fresh context, throttled, measured from navigation. */
-    async function measure(kind: 'app' | 'blank'): Promise<Sample> {
+    /** The page notes in its own clock when the dashboard shows and when a tap first worked. */
+    const observer = (app: boolean) => `(() => {
+      const app = ${JSON.stringify(app)}
+      const check = () => {
+        if (window.__ready === undefined) {
+          const el = document.querySelector(app ? '[data-test="transfer-figures"]' : '.ready')
+          if (el && (!app || el.textContent.includes('118'))) window.__ready = performance.now()
+        }
+        if (window.__tapped === undefined) {
+          const el = document.querySelector(app ? '.tab-bar .tab.selected' : '.tap-target')
+          if (el && el.textContent.includes(app ? '我的' : 'taps 1')) window.__tapped = performance.now()
+        }
+        if (window.__ready !== undefined && window.__tapped !== undefined) observer.disconnect()
+      }
+      const observer = new MutationObserver(check)
+      observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+    })()`
+
+    /** One start: a fresh context (warm: after a first visit that installed the service worker), throttled, measured from navigation. */
+    async function measure(kind: 'app' | 'blank', link: Link): Promise<Sample> {
       const context = await browser!.newContext({
         viewport: { width: 390, height: 844 },
         hasTouch: true,
         isMobile: true,
+        serviceWorkers: 'allow',
       })
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Network.enable')
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: LATENCY_MS,
-        downloadThroughput: -1,
-        uploadThroughput: -1,
-      })
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+      const url = kind === 'app' ? `${origin}/` : `${origin}/blank/`
       if (kind === 'app') {
         await context.addInitScript((t) => {
           if (!localStorage.getItem('TOKEN')) localStorage.setItem('TOKEN', JSON.stringify(t))
         }, token)
       }
+      if (link.warm) {
+        // The first visit: the worker installs and takes the app's files into its cache.
+        const first = await context.newPage()
+        await first.goto(url)
+        await first.evaluate(async () => {
+          const reg = await navigator.serviceWorker.ready
+          if (!reg.active) throw new Error('no active service worker')
+        })
+        await first.waitForLoadState('networkidle')
+        await first.close()
+      }
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: !link.warm })
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: LATENCY_MS,
+        downloadThroughput: link.down,
+        uploadThroughput: link.up,
+      })
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
       const gzipped = new Map<string, Promise<number>>()
       page.on('response', (res) => {
         const type = res.request().resourceType()
@@ -121,32 +174,8 @@ async function main() {
           ),
         )
       })
-      // The page itself notes, in its own clock (from navigation start), when the dashboard
-      // shows and when a tap first had its effect: the "我的" tab turning selected on the
-      // app, the counter on the blank page.
       // (Plain script text: the page must not depend on this file's compiled helpers.)
-      await page.addInitScript({
-        content: `(() => {
-          const app = ${JSON.stringify(kind === 'app')}
-          const check = () => {
-            const text = document.body ? document.body.innerText : ''
-            if (window.__ready === undefined) {
-              const figures = document.querySelector('[data-test="transfer-figures"]')
-              if (app ? figures && figures.textContent.includes('118') : text.includes('ready')) {
-                window.__ready = performance.now()
-              }
-            }
-            if (window.__tapped === undefined) {
-              const tab = document.querySelector('.tab-bar .tab.selected')
-              if (app ? tab && tab.textContent.includes('我的') : text.includes('taps 1')) {
-                window.__tapped = performance.now()
-              }
-            }
-          }
-          new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
-        })()`,
-      })
-      const url = kind === 'app' ? `${origin}/` : `${origin}/blank/`
+      await page.addInitScript({ content: observer(kind === 'app') })
       const [x, y] = await tapPoint(kind)
       await page.goto(url, { waitUntil: 'commit' })
       // Taps like an impatient user, every 50 ms, for a while; the page's own notes tell
@@ -157,7 +186,7 @@ async function main() {
           return { ready: w.__ready, tapped: w.__tapped }
         })
       let marks: { ready?: number; tapped?: number } = {}
-      for (let round = 0; round < 20 && (marks.ready === undefined || marks.tapped === undefined); round++) {
+      for (let round = 0; round < 40 && (marks.ready === undefined || marks.tapped === undefined); round++) {
         for (let i = 0; i < 20; i++) {
           await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
           await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
@@ -166,7 +195,7 @@ async function main() {
         marks = await read()
       }
       if (marks.ready === undefined || marks.tapped === undefined)
-        throw new Error(`${kind}: no dashboard or no working tap`)
+        throw new Error(`${kind}, ${link.name}: no dashboard or no working tap`)
       // What the first screen loads: the scripts and styles asked for before the dashboard
       // showed, not the pages fetched ahead of use after it.
       const early = await page.evaluate(
@@ -205,14 +234,24 @@ async function main() {
       return points[kind]!
     }
 
-    const samples: Record<'app' | 'blank', Sample[]> = { app: [], blank: [] }
+    type Samples = Record<'app' | 'blank', Sample[]>
+    const samples = new Map<string, Samples>(LINKS.map((l) => [l.name, { app: [], blank: [] }]))
     for (let i = 0; i < RUNS; i++) {
-      for (const kind of ['blank', 'app'] as const) samples[kind].push(await measure(kind))
+      for (const link of LINKS) {
+        for (const kind of ['blank', 'app'] as const)
+          samples.get(link.name)![kind].push(await measure(kind, link))
+      }
     }
-    const m = (kind: 'app' | 'blank', key: keyof Sample) => median(samples[kind].map((s) => s[key]))
-    for (const kind of ['app', 'blank'] as const) {
-      const runs = samples[kind].map((s) => `${s.ready}/${s.tap}`).join(' ')
-      console.log(`${kind} runs, dashboard/tap ms: ${runs}`)
+    const m = (link: string, kind: 'app' | 'blank', key: keyof Sample) =>
+      median(samples.get(link)![kind].map((s) => s[key]))
+    for (const link of LINKS) {
+      for (const kind of ['app', 'blank'] as const) {
+        const runs = samples
+          .get(link.name)!
+          [kind].map((s) => `${s.ready}/${s.tap}`)
+          .join(' ')
+        console.log(`${link.name}, ${kind} runs, dashboard/tap ms: ${runs}`)
+      }
     }
 
     // Lighthouse on the login and home screens (its default mobile throttling).
@@ -220,9 +259,14 @@ async function main() {
       const ctx = browser!.contexts()[0]
       const page = ctx.pages()[0] ?? (await ctx.newPage())
       await page.goto(origin + '/config.json')
+      // Each score is of a first start: no service worker or cache left by the run before.
       await page.evaluate(
-        ([t, on]) =>
-          on ? localStorage.setItem('TOKEN', JSON.stringify(t)) : localStorage.removeItem('TOKEN'),
+        async ([t, on]) => {
+          for (const reg of await navigator.serviceWorker.getRegistrations()) await reg.unregister()
+          for (const name of await caches.keys()) await caches.delete(name)
+          if (on) localStorage.setItem('TOKEN', JSON.stringify(t))
+          else localStorage.removeItem('TOKEN')
+        },
         [token, loggedIn] as const,
       )
       const result = await lighthouse(url, {
@@ -245,33 +289,38 @@ async function main() {
     const loginScore = await score(`${origin}/#/pages/login/login`, false)
     const homeScore = await score(`${origin}/`, true)
 
-    const rows = [
+    const ratio = (link: string, key: 'ready' | 'tap') => m(link, 'app', key) / m(link, 'blank', key)
+    const rows: (string | number)[][] = [
       [
         'first-screen JS+CSS, gzipped (KB)',
-        (m('app', 'bytes') / 1024).toFixed(1),
-        (m('blank', 'bytes') / 1024).toFixed(1),
+        (m(LINKS[0].name, 'app', 'bytes') / 1024).toFixed(1),
+        (m(LINKS[0].name, 'blank', 'bytes') / 1024).toFixed(1),
+        '',
         '≤ 150',
       ],
-      [
-        'navigation → dashboard (ms)',
-        m('app', 'ready'),
-        m('blank', 'ready'),
-        `ratio ${(m('app', 'ready') / m('blank', 'ready')).toFixed(2)} (≤ 2)`,
-      ],
-      [
-        'navigation → first working tap (ms)',
-        m('app', 'tap'),
-        m('blank', 'tap'),
-        `ratio ${(m('app', 'tap') / m('blank', 'tap')).toFixed(2)} (≤ 2)`,
-      ],
-      ['Lighthouse mobile, login', loginScore, '', '≥ 95'],
-      ['Lighthouse mobile, home', homeScore, '', '≥ 95'],
     ]
+    for (const link of LINKS) {
+      const goal = GOALS[link.name]
+      for (const [key, label] of [
+        ['ready', 'dashboard'],
+        ['tap', 'first working tap'],
+      ] as const) {
+        rows.push([
+          `${link.name}: → ${label} (ms)`,
+          m(link.name, 'app', key),
+          m(link.name, 'blank', key),
+          ratio(link.name, key).toFixed(2),
+          `≤ ${goal[key]}`,
+        ])
+      }
+    }
+    rows.push(['Lighthouse mobile, login', loginScore, '', '', '≥ 98'])
+    rows.push(['Lighthouse mobile, home', homeScore, '', '', '≥ 98'])
     console.log(
       `\nStart-up, medians of ${RUNS} alternating runs, CPU ${CPU_SLOWDOWN}x slower, ${LATENCY_MS} ms latency\n`,
     )
-    console.log(['figure', 'app', 'blank', 'target'].map((h, i) => h.padEnd(i ? 12 : 40)).join(''))
-    for (const r of rows) console.log(r.map((c, i) => String(c).padEnd(i ? 12 : 40)).join(''))
+    console.log(['figure', 'app', 'blank', 'ratio', 'goal'].map((h, i) => h.padEnd(i ? 10 : 44)).join(''))
+    for (const r of rows) console.log(r.map((c, i) => String(c).padEnd(i ? 10 : 44)).join(''))
     await browser.close()
   } finally {
     // The profile can be removed only once Chromium has stopped writing to it.

@@ -164,6 +164,8 @@ describe('fault report and statistics', () => {
     const box = await chart.boundingBox()
     expect(box?.width).toBe(390)
     expect(box?.height).toBe(260)
+    // Drawn at the phone's pixel ratio (2 here), not blurred up from 1.
+    expect(await chart.evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([780, 520])
     // Something other than the white background was drawn.
     const coloured = await page.evaluate(() => {
       const c = document.querySelector<HTMLCanvasElement>('#canvasArea')!

@@ -63,6 +63,7 @@ export function clientConfig(config: ServerConfig) {
       : {}),
     ...(config.ble ? { ble: config.ble } : {}),
     uploadMaxBytes: config.uploadMaxBytes,
+    ...(config.mapTileUrl !== undefined ? { mapTileUrl: config.mapTileUrl } : {}),
   }
 }
 

@@ -20,6 +20,8 @@ export interface ServerConfig {
   chartDataUrl?: string
   /** Default Bluetooth implementation of the client. */
   ble?: 'web' | 'sim'
+  /** Map tile URL template of the client; empty for none; the client's default when unset. */
+  mapTileUrl?: string
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -39,5 +41,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     publicAssetUrl: env.PUBLIC_ASSET_URL,
     chartDataUrl: env.CHART_DATA_URL,
     ble: env.BLE === 'sim' ? 'sim' : undefined,
+    mapTileUrl: env.MAP_TILE_URL,
   }
 }

@@ -50,3 +50,18 @@ export interface Domain {
   seed?: (db: Db, ctx: SeedContext) => void
   ops?: DomainOps
 }
+
+/** The operations of a domain written in several files, as one table; an operation twice is a fault. */
+export function mergeOps(...parts: DomainOps[]): DomainOps {
+  const merged: Record<string, Record<string, unknown>> = {}
+  for (const part of parts) {
+    for (const [module, ops] of Object.entries(part)) {
+      const into = (merged[module] ??= {})
+      for (const [op, handler] of Object.entries(ops ?? {})) {
+        if (op in into) throw new Error(`operation ${module}.${op} is answered twice in one domain`)
+        into[op] = handler
+      }
+    }
+  }
+  return merged as DomainOps
+}

@@ -26,14 +26,14 @@ export async function compressAnswers(app: FastifyInstance): Promise<void> {
 }
 
 /**
- * Serves the built client below `/`. File names under `assets/` carry a hash of their
+ * Serves the built client below `prefix`. File names under `assets/` carry a hash of their
  * content, so they never change and may be kept for a year; every other file (index.html,
  * the service worker, the manifest, the icons) is checked again on each use.
  */
-export async function serveClient(app: FastifyInstance, clientDir: string): Promise<void> {
+export async function serveClient(app: FastifyInstance, clientDir: string, prefix = '/'): Promise<void> {
   await app.register(fastifyStatic, {
     root: clientDir,
-    prefix: '/',
+    prefix,
     decorateReply: false,
     preCompressed: true,
     dotfiles: 'deny',

@@ -26,6 +26,13 @@ const rows: Row[] = [
     () => import('./others/goods/goods-list.vue').then((m) => m.default),
   ],
   [
+    'others/goods/transshipped-task',
+    '待转运任务',
+    true,
+    false,
+    () => import('./others/goods/transshipped-task.vue').then((m) => m.default),
+  ],
+  [
     'others/goods/goods-details',
     '任务详情',
     true,
@@ -109,7 +116,9 @@ export const tabBar: TabDef[] = [
 export function preloadPages(): void {
   const queue = pages.slice()
   const idle = (fn: () => void) =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 100)
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(fn, { timeout: 3000 })
+      : setTimeout(fn, 100)
   const next = () => {
     const page = queue.shift()
     if (page) void Promise.resolve(page.load()).finally(() => idle(next))

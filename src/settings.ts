@@ -14,6 +14,11 @@ export interface Settings {
   chartDataUrl: string
   /** Bluetooth implementation: the browser's Web Bluetooth or the simulated devices. */
   ble: 'web' | 'sim'
+  /**
+   * Map tiles in GCJ-02, a Leaflet URL template ({s} subdomain 1-4, {x}, {y}, {z}); empty for
+   * no tiles (a plain background under the markers).
+   */
+  mapTileUrl: string
   /** Largest file the server takes, in bytes (videos above it are refused before upload). */
   uploadMaxBytes: number
   /** Picked photos are shrunk to this long edge in pixels, never enlarged... */
@@ -39,6 +44,9 @@ const defaults: Settings = {
     import.meta.env.VITE_ASSET_BASE_URL ?? origin.replace(/:(\d+)$/, (_, p: string) => `:${Number(p) + 1}`),
   chartDataUrl: '',
   ble: 'web',
+  mapTileUrl:
+    import.meta.env.VITE_MAP_TILE_URL ??
+    'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
   uploadMaxBytes: 20 * 1024 * 1024,
   // Keeps a handwritten receipt legible at a few hundred kilobytes.
   imageLongEdge: 1600,
@@ -64,6 +72,7 @@ function apply(config: ConfigFile | null | undefined): Settings {
     }
     if (config.chartDataUrl) settings.chartDataUrl = config.chartDataUrl
     if (config.ble === 'sim' || config.ble === 'web') settings.ble = config.ble
+    if (typeof config.mapTileUrl === 'string') settings.mapTileUrl = config.mapTileUrl
     const positive = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n > 0
     if (positive(config.uploadMaxBytes)) settings.uploadMaxBytes = config.uploadMaxBytes
     if (positive(config.imageLongEdge)) settings.imageLongEdge = Math.round(config.imageLongEdge)

@@ -1,5 +1,7 @@
-// The reference page of the start-up benchmark: a blank Vue app with one button.
+// The reference page of the start-up benchmark: a blank Vue app with one button, built with
+// the app's own build settings and registering its service worker the way the app does.
 import { createApp, h, ref } from 'vue'
+import { registerServiceWorker } from '../../src/platform/service-worker'
 
 createApp({
   setup() {
@@ -15,3 +17,4 @@ createApp({
       ])
   },
 }).mount('#app')
+registerServiceWorker()

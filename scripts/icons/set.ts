@@ -409,8 +409,9 @@ export function pictures(): Picture[] {
     line('people.png', g.people),
     line('other-icon.png', g.box),
     line('task.png', g.clipboard),
-    stamp('Orders-received.png', '已接单', colours.green),
-    stamp('confirmed.png', '已确认', colours.dark),
+    // the stage a card's task is in: awaiting acceptance, awaiting confirmation
+    stamp('Orders-received.png', '待接单', colours.orange),
+    stamp('confirmed.png', '待确认', colours.orange),
     stamp('stayhome.png', '待上门', colours.green),
     stamp('recycled.png', '已回收', colours.dark),
     // map markers

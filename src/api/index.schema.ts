@@ -3,6 +3,8 @@ import { Body, Int, NoBody, NumericOrEmpty, Numeric, paging, Required, Text, Typ
 import { OrderLineForm, RequestKey } from './order-line.schema'
 
 const GroupCode = Required('任务编号', 64)
+/** A day, "YYYY-MM-DD"; empty for no day. */
+const Day = Type.String({ title: '日期', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' })
 /** A goods item's code as scanned from its label. */
 const GoodNo = Required('货物编号', 200)
 
@@ -18,7 +20,7 @@ export default {
     /** Query status: 10000 open tasks, 0, 1, 2, 4, 10001 the door-to-door board's tasks. */
     status: Int('任务状态'),
     /** Only the tasks of this day, "YYYY-MM-DD". */
-    time: Type.Optional(Type.String({ title: '日期', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' })),
+    time: Type.Optional(Day),
   }),
   homeaccounts: NoBody,
   orderDistribution: Body({
@@ -40,6 +42,30 @@ export default {
     appointHour: Text('预约结束时间', 19),
   }),
   getOrders: Body({ groupCode: GroupCode }),
+  /** The number of the day's tasks still to visit. */
+  toBeProcessed: Body({
+    status: Int('任务状态'),
+    time: Type.Optional(Day),
+  }),
+  /** The day's task positions, measured from the device position (GCJ-02), nearest first. */
+  homequeryLon: Body({
+    lat: Type.Optional(NumericOrEmpty('纬度')),
+    lon: Type.Optional(NumericOrEmpty('经度')),
+    status: Int('任务状态'),
+    time: Type.Optional(Day),
+  }),
+  reasonForDelay: NoBody,
+  postpone: Body({
+    groupCode: GroupCode,
+    appointTime: Required('延期开始时间', 19),
+    appointHour: Required('延期结束时间', 19),
+    /** The picked day and slot as one text, "YYYY-MM-DD HH:00-HH:00". */
+    time: Type.Optional(Text('延期时间', 40)),
+    /** The delay reason chosen from the list. */
+    postponeDescribe: Required('延期原因', 100),
+    /** What the collector typed. */
+    reason: Type.Optional(Text('延期说明', 500)),
+  }),
   // The fault report page sends the reporter's `phone` and a position ("0" when none was taken);
   // a cargo exception of the vehicle list sends `tel`, an empty place and position, and the
   // item's `goodNo`.

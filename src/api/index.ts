@@ -5,7 +5,6 @@ import { paths } from './paths'
 import { defineModule, type Ops } from './op'
 import type { Static } from './schema'
 import type { CargoItem } from './car'
-import type { LooseOp } from './loose'
 import type schemas from './index.schema'
 
 /** The home information; stored whole as the user record. */
@@ -136,6 +135,32 @@ export type CloseOrderReq = Static<typeof schemas.closeOrder>
 
 export type ConfirmOrderReq = Static<typeof schemas.confirmOrder>
 
+/** The day's count of tasks still to visit. */
+export interface DueCount {
+  count: number
+}
+
+export type PositionQuery = Static<typeof schemas.homequeryLon>
+
+/** Where one of the day's tasks is, and how far from the device position. */
+export interface TaskPosition {
+  name: string
+  groupCode: string
+  appointTime: string
+  appointHour: string
+  /** Metres from the position asked about; null when no position was given. */
+  distance: number | null
+  /** GCJ-02 decimal degrees. */
+  latitude: number
+  longitude: number
+}
+
+export interface DelayReason {
+  reason: string
+}
+
+export type PostponeReq = Static<typeof schemas.postpone>
+
 /** A goods category of the pickers; `macroId` selects its specifications. */
 export interface GoodsCategory {
   name: string
@@ -157,6 +182,10 @@ export type IndexOps = Ops<
     closeOrder: null
     confirmOrder: null
     getOrders: null
+    toBeProcessed: DueCount
+    homequeryLon: TaskPosition[]
+    reasonForDelay: DelayReason[]
+    postpone: null
     faultReport: null
     queryMyselfInfo: MyselfInfo
     versionInfo: VersionEntry[]
@@ -168,11 +197,6 @@ export type IndexOps = Ops<
     homeupdateOrder: { goodNo: string }
     submitOrder: null
   }
-> & {
-  homequeryLon: LooseOp
-  toBeProcessed: LooseOp
-  reasonForDelay: LooseOp
-  postpone: LooseOp
-}
+>
 
 export default defineModule<IndexOps>(paths.index)

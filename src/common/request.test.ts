@@ -73,6 +73,8 @@ describe('outcome table', () => {
     ${{ code: 200, message: 'ok', data: 1 }}     | ${200} | ${'resolved'} | ${undefined}
     ${{ code: '200', message: '成功', data: 1 }} | ${200} | ${'pending'}  | ${'成功'}
     ${{ code: 400, message: '参数错误' }}        | ${200} | ${'rejected'} | ${'参数错误'}
+    ${{ code: 400, message: '' }}                | ${200} | ${'rejected'} | ${undefined}
+    ${{ code: 400 }}                             | ${200} | ${'rejected'} | ${undefined}
     ${{ code: 520, message: '已处理' }}          | ${200} | ${'rejected'} | ${undefined}
     ${{ code: '523', message: '已处理' }}        | ${200} | ${'rejected'} | ${undefined}
     ${{ code: 520, message: '' }}                | ${200} | ${'pending'}  | ${undefined}
@@ -157,6 +159,11 @@ describe('401 and the re-login latch', () => {
     const second = await outcome()
     expect(first).toEqual({ state: 'rejected', reason: '请重新登录' })
     expect(second.state).toBe('pending')
+    // A send button waiting on a call that the latch swallowed is let go all the same.
+    answer({ code: 401, message: '' })
+    const latched = outcomeOf(request('/home/pendingOrder', 'post'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(await latched).toEqual({ kind: 'none' })
     expect(nav.redirectTo).toHaveBeenCalledTimes(1)
     expect(nav.redirectTo).toHaveBeenCalledWith('/pages/login/login')
     expect(toasts()).toEqual([ACCOUNT_TAKEN_MESSAGE])

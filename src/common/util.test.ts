@@ -11,6 +11,10 @@ describe('dates', () => {
     expect(formateDate('2026-01-02 03:04:05', true)).toBe('2026-01-02 03:04:05')
   })
 
+  it.each([undefined, null, '', 'soon', Number.NaN])('formateDate(%s) gives nothing, not NaN', (value) => {
+    expect(formateDate(value, true)).toBe('')
+  })
+
   it('dateformate gives the date-time text, or date and hh:mm with the flag', () => {
     vi.useFakeTimers()
     vi.setSystemTime(new Date(2026, 11, 3, 9, 5, 7))

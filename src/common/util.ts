@@ -2,6 +2,7 @@
 // image and video picking.
 import { showToast } from '../platform/ui'
 import { chooseImages, chooseVideo } from '../platform/media'
+import { MOBILE_PATTERN } from '../api/crm-rules'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -10,9 +11,14 @@ function localTimeText(text: string): string {
   return /^\d{4}-\d{2}-\d{2} \d/.test(text) ? text.replace(' ', 'T') : text
 }
 
-/** The local date of a time (ms or a parsable date text), with the time of day on request. */
-export function formateDate(value: number | string | Date, withTime = false): string {
+/**
+ * The local date of a time (ms or a parsable date text), with the time of day on request; an
+ * absent or unreadable time gives the empty text.
+ */
+export function formateDate(value: number | string | Date | null | undefined, withTime = false): string {
+  if (value === undefined || value === null || value === '') return ''
   const d = value instanceof Date ? value : new Date(typeof value === 'string' ? localTimeText(value) : value)
+  if (Number.isNaN(d.getTime())) return ''
   const date = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
   return withTime ? `${date} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}` : date
 }
@@ -32,13 +38,17 @@ export function timeFilter(value: unknown): string {
   return String(value).slice(0, 16)
 }
 
-/** The standard message toast: after `delay` ms, the text centred without icon for 2000 ms. */
+/**
+ * The standard message toast: after `delay` ms, the text centred without icon for 2000 ms. An
+ * empty text (a refusal without a message) shows nothing rather than an empty box.
+ */
 export function Toast(text: string, delay = 0): void {
+  if (!text.trim()) return
   if (delay > 0) setTimeout(() => showToast(text, 2000), delay)
   else showToast(text, 2000)
 }
 
-const MOBILE_PREFIX = /^1(3\d|4[01456789]|5[0-35-9]|6[2567]|7[0-8]|8\d|9[0-35-9])\d{8}$/
+const MOBILE_PREFIX = new RegExp(MOBILE_PATTERN)
 
 /** True for an eleven-digit mainland China mobile number with an allotted prefix. */
 export function validationPhone(phone: string | number): boolean {

@@ -1,5 +1,7 @@
 // Current position and the place chooser. Positions are WGS84 decimal degrees, as the
-// browser's geolocation gives them.
+// browser's geolocation gives them, unless asked for in GCJ-02 (the system of maps and of the
+// server in China), which is converted with a coordinate library loaded on first use.
+import { openSystemMap } from './system-apps'
 
 export interface Position {
   latitude: number
@@ -13,8 +15,17 @@ export interface ChosenPlace extends Position {
 
 export class LocationError extends Error {}
 
+export type CoordinateSystem = 'wgs84' | 'gcj02'
+
 /** The current position, or a LocationError when it cannot be had (denied, no fix in 15 s). */
-export function getLocation(): Promise<Position> {
+export async function getLocation(system: CoordinateSystem = 'wgs84'): Promise<Position> {
+  const wgs84 = await browserPosition()
+  if (system === 'wgs84') return wgs84
+  const { wgs84ToGcj02 } = await import('./map/coords')
+  return wgs84ToGcj02(wgs84)
+}
+
+function browserPosition(): Promise<Position> {
   return new Promise((resolve, reject) => {
     if (!globalThis.navigator?.geolocation) {
       reject(new LocationError('getLocation:fail unsupported'))
@@ -26,6 +37,14 @@ export function getLocation(): Promise<Position> {
       { enableHighAccuracy: true, timeout: 15000, maximumAge: 30000 },
     )
   })
+}
+
+/** Opens a position in the system map; the system map takes WGS84. */
+export async function openLocation(position: Position, system: CoordinateSystem = 'wgs84'): Promise<void> {
+  if (system === 'wgs84') return openSystemMap(position.latitude, position.longitude)
+  const { gcj02ToWgs84 } = await import('./map/coords')
+  const p = gcj02ToWgs84(position)
+  openSystemMap(p.latitude, p.longitude)
 }
 
 /**

@@ -26,6 +26,8 @@ export const messagesDomain: Domain = {
       created_at TEXT NOT NULL,
       read INTEGER NOT NULL DEFAULT 0
     );
+    -- Serves the message list in its order, newest first.
+    CREATE INDEX IF NOT EXISTS messages_by_account_in_order ON messages (account_id, created_at, id);
   `,
   seed(db, { now, accounts }) {
     const at = (minutesAgo: number) => localTime(new Date(now.getTime() - minutesAgo * 60000))

@@ -116,13 +116,8 @@ export interface TaskFilter {
 /** `%` and `_` in a search text match themselves. */
 const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
-/** One page of a collector's tasks and the count of all that match. */
-export function taskPage(
-  db: Db,
-  f: TaskFilter,
-  limit: number,
-  offset: number,
-): { rows: TaskRow[]; total: number } {
+/** The WHERE clause of a filter and its arguments. */
+function filterSql(f: TaskFilter): { where: string; args: (string | number)[] } {
   const where = [`collector_id = ?`, `status IN (${f.statuses.map(() => '?').join(',')})`]
   const args: (string | number)[] = [f.collectorId, ...f.statuses]
   if (f.search) {
@@ -136,17 +131,59 @@ export function taskPage(
     where.push('substr(appoint_time, 1, 10) = ?')
     args.push(f.day)
   }
-  const filter = where.join(' AND ')
-  const total = (db.prepare(`SELECT count(*) AS n FROM tasks WHERE ${filter}`).get(...args) as { n: number })
-    .n
+  return { where: where.join(' AND '), args }
+}
+
+/** The number of a collector's tasks that match. */
+export function countMatching(db: Db, f: TaskFilter): number {
+  const { where, args } = filterSql(f)
+  return (db.prepare(`SELECT count(*) AS n FROM tasks WHERE ${where}`).get(...args) as { n: number }).n
+}
+
+/** One page of a collector's tasks and the count of all that match. */
+export function taskPage(
+  db: Db,
+  f: TaskFilter,
+  limit: number,
+  offset: number,
+): { rows: TaskRow[]; total: number } {
+  const { where, args } = filterSql(f)
+  const total = countMatching(db, f)
   // Earlier stages first; within a stage the nearest appointment first, open times last.
   const rows = db
     .prepare(
-      `SELECT * FROM tasks WHERE ${filter}
+      `SELECT * FROM tasks WHERE ${where}
        ORDER BY status, appoint_time = '', appoint_time, id LIMIT ? OFFSET ?`,
     )
     .all(...args, limit, offset) as TaskRow[]
   return { rows, total }
+}
+
+export type PlacedTask = Pick<
+  TaskRow,
+  'group_code' | 'real_name' | 'appoint_time' | 'appoint_hour' | 'lat' | 'lng'
+>
+
+/** The matching tasks that have a position, in appointment order. */
+export function placedTasks(db: Db, f: TaskFilter): PlacedTask[] {
+  const { where, args } = filterSql(f)
+  return db
+    .prepare(
+      `SELECT group_code, real_name, appoint_time, appoint_hour, lat, lng FROM tasks
+       WHERE ${where} AND lat <> '' AND lng <> '' ORDER BY appoint_time, id`,
+    )
+    .all(...args) as PlacedTask[]
+}
+
+export function addDelayReason(db: Db, reason: string): void {
+  db.prepare('INSERT INTO delay_reasons (reason) VALUES (?)').run(reason)
+}
+
+/** The reasons a collector may give for postponing a visit, in their order. */
+export function delayReasons(db: Db): string[] {
+  return (db.prepare('SELECT reason FROM delay_reasons ORDER BY id').all() as { reason: string }[]).map(
+    (r) => r.reason,
+  )
 }
 
 export interface TaskChange {

@@ -4,9 +4,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { localDate, localTime, type Db } from '../../db'
-import type { Domain, DomainOps, SeedContext } from '../../domain'
+import { mergeOps, type Domain, type SeedContext } from '../../domain'
 import { addAccount } from '../accounts/data'
-import { addGoodsLine, addTask } from './data'
+import { boardOps } from './board-ops'
+import { addDelayReason, addGoodsLine, addTask } from './data'
 import { ORDER_TABLES } from './order-data'
 import { orderOps } from './order-ops'
 import { seedOrderCatalogue } from './order-seed'
@@ -43,7 +44,11 @@ export const tasksDomain: Domain = {
       close_remark TEXT,
       updated_at TEXT
     );
-    CREATE INDEX IF NOT EXISTS tasks_by_collector ON tasks (collector_id, status);
+    -- Serves the task lists in their order (stage, then the nearest appointment, open times
+    -- last), so that a page is read in index order instead of sorting every open task.
+    DROP INDEX IF EXISTS tasks_by_collector;
+    CREATE INDEX IF NOT EXISTS tasks_by_collector_in_order
+      ON tasks (collector_id, status, appoint_time = '', appoint_time);
     CREATE TABLE IF NOT EXISTS task_goods (
       id INTEGER PRIMARY KEY,
       task_id INTEGER NOT NULL REFERENCES tasks(id),
@@ -73,23 +78,14 @@ export const tasksDomain: Domain = {
       detail TEXT NOT NULL DEFAULT '',
       at TEXT NOT NULL
     );
+    -- The reasons a collector may give for postponing a visit.
+    CREATE TABLE IF NOT EXISTS delay_reasons (
+      id INTEGER PRIMARY KEY,
+      reason TEXT NOT NULL
+    );
   ` + ORDER_TABLES,
   seed: seedTasks,
-  ops: mergeOps(tasksOps, orderOps),
-}
-
-/** The operations of both files by module; an operation in both is a mistake. */
-function mergeOps(a: DomainOps, b: DomainOps): DomainOps {
-  const merged: Record<string, Record<string, unknown>> = {}
-  for (const ops of [a, b]) {
-    for (const [module, handlers] of Object.entries(ops)) {
-      for (const [name, handler] of Object.entries(handlers ?? {})) {
-        if (merged[module]?.[name]) throw new Error(`tasks domain answers ${module}.${name} twice`)
-        merged[module] = { ...merged[module], [name]: handler }
-      }
-    }
-  }
-  return merged as DomainOps
+  ops: mergeOps(tasksOps, orderOps, boardOps),
 }
 
 /** Further collectors of the company, to whom a task can be handed over. */
@@ -322,8 +318,18 @@ const PLAN: Record<string, [status: number, count: number][]> = {
   ],
 }
 
+const DELAY_REASONS = [
+  '客户临时有事，改约时间',
+  '客户不在家',
+  '交通拥堵，无法按时到达',
+  '车辆故障',
+  '前一单耗时过长',
+  '天气原因',
+]
+
 function seedTasks(db: Db, ctx: SeedContext): void {
   const { now, accounts, passwordHash, uploadDir } = ctx
+  for (const reason of DELAY_REASONS) addDelayReason(db, reason)
   for (const c of OTHER_COLLECTORS) {
     accounts[c.user] = addAccount(db, {
       userName: c.user,

@@ -98,7 +98,7 @@ export function transition(
 const APPOINT_PATTERN = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/
 
 /** A valid appointment time as "YYYY-MM-DD HH:mm" (24:00 closes the last slot of a day), or null. */
-function appointMinute(text: string): string | null {
+export function appointMinute(text: string): string | null {
   const m = APPOINT_PATTERN.exec(text)
   if (!m) return null
   const [, y, mo, d, h, mi, s = '00'] = m

@@ -1,9 +1,11 @@
 // The home page's figures, feature buttons and order-taking switch.
-import { reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import { api } from '../../api/catalogue'
 import type { HomeInfo, TaskRecord } from '../../api/index'
+import { createSubmitGuard } from '../../common/busy'
 import { createTaskPager } from '../../common/task'
-import { setTabBarBadge } from '../../platform/shell'
+import { removeTabBarBadge, setTabBarBadge } from '../../platform/shell'
+import { MESSAGES_TAB } from '../../common/unread'
 import { hideLoading, showLoading } from '../../platform/ui'
 import { store } from '../../store'
 
@@ -38,6 +40,11 @@ export const FEATURE_BUTTONS: FeatureButton[] = [
 /** Role that sees only the first two feature buttons. */
 export const ROLE_TWO_BUTTONS = 205
 
+/** The feature buttons of a user record (none yet: all of them). */
+export function featureButtons(info: Pick<HomeInfo, 'roleType'> | '' | null | undefined): FeatureButton[] {
+  return info && info.roleType === ROLE_TWO_BUTTONS ? FEATURE_BUTTONS.slice(0, 2) : FEATURE_BUTTONS
+}
+
 export function emptyFigures(): HomeInfo {
   return {
     userName: '',
@@ -55,8 +62,20 @@ export function emptyFigures(): HomeInfo {
 export function useHomeFigures() {
   const figures = ref<HomeInfo>(emptyFigures())
   const visits = reactive({ planVisitTotal: 0, visitTotal: 0 })
-  const buttons = shallowRef<FeatureButton[]>(FEATURE_BUTTONS)
+  // The buttons follow the user record: the stored one at start, each new one as it arrives.
+  const buttons = computed(() => featureButtons(store.state.user.userInfo))
   const confirmOff = ref(false)
+
+  // A new login or a logout ends the account whose figures these are: they go, so that the
+  // next account never sees them (nor its unread count) while its own are on their way.
+  watch(
+    () => store.state.user.token,
+    () => {
+      figures.value = emptyFigures()
+      Object.assign(visits, { planVisitTotal: 0, visitTotal: 0 })
+      removeTabBarBadge(MESSAGES_TAB)
+    },
+  )
 
   // A failure leaves the figures as they were; the request client has told the user.
   function loadFigures(): void {
@@ -69,16 +88,23 @@ export function useHomeFigures() {
         visits.planVisitTotal = r.data?.planVisitTotal ?? 0
         visits.visitTotal = r.data?.visitTotal ?? 0
       }, ignore)
-      // The reduced row stays until the page is created again.
-      if (info.roleType === ROLE_TWO_BUTTONS) buttons.value = FEATURE_BUTTONS.slice(0, 2)
-      if (info.unread) setTabBarBadge(1, String(info.unread))
+      if (info.unread) setTabBarBadge(MESSAGES_TAB, String(info.unread))
     }, ignore)
   }
 
-  async function toggle(): Promise<void> {
+  const switching = createSubmitGuard()
+
+  /**
+   * Switches order taking, one call at a time; true once the server has switched. The
+   * switch's own indicator ends with the call, however it ends (the request client does not
+   * hide it after a transport failure of this operation).
+   */
+  async function toggle(): Promise<boolean> {
+    if (switching.busy.value) return false
     showLoading('加载中')
-    await api.index.openOrderStatus()
+    const outcome = await switching.run(() => api.index.openOrderStatus())
     hideLoading()
+    return outcome?.kind === 'success'
   }
 
   /** A tap on the switch: switching off asks first, switching on happens at once. */
@@ -87,14 +113,17 @@ export function useHomeFigures() {
       confirmOff.value = true
       return
     }
-    toggle().then(() => (figures.value.orderSwitch = 1), ignore)
+    void toggle().then((done) => {
+      if (done) figures.value.orderSwitch = 1
+    })
   }
 
   function confirmSwitchOff(): void {
-    toggle().then(() => {
+    void toggle().then((done) => {
+      if (!done) return
       confirmOff.value = false
       figures.value.orderSwitch = 0
-    }, ignore)
+    })
   }
 
   return { figures, visits, buttons, confirmOff, loadFigures, tapSwitch, confirmSwitchOff }

@@ -5,6 +5,7 @@ export {
   redirectTo,
   switchTab,
   navigateBack,
+  closePagesBelow,
   installShell,
   stopPullDownRefresh,
   settled,

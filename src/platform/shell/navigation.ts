@@ -229,6 +229,26 @@ export function navigateBack(delta = 1): Promise<void> {
   return popPages(delta, true)
 }
 
+/**
+ * Closes every page below the one on top, which stays as the only page of the stack and of
+ * the history: nothing leads back from it. Tab pages below stay alive, hidden.
+ */
+export function closePagesBelow(): Promise<void> {
+  return enqueue(async () => {
+    const top = stack.pop()
+    if (!top) return
+    const depth = stack.length
+    while (stack.length) {
+      const old = stack.pop()!
+      // A tab page below the top is hidden already.
+      if (!old.isTab) unmount(old)
+    }
+    if (depth > 0) await config?.history.back(depth)
+    stack.push(top)
+    config?.history.replace(urlOf(top))
+  })
+}
+
 /** Opens the app on the page that the history names, or on the entry page. */
 export function installShell(options: ShellConfig): Promise<void> {
   config = options
@@ -267,8 +287,27 @@ export function settled(): Promise<void> {
   return queue.then(() => undefined)
 }
 
-/** Stops the pull-down indicator of the page on top. */
+/** How long "刷新中" and its circle stay up after a pull, so that the pull has a visible answer. */
+export const REFRESH_CAPTION_MS = 500
+/** Pages whose pull-down caption is still within its moment. */
+const captionShowing = new WeakSet<PageEntry>()
+
+/**
+ * A pull on the page: the indicator never waits for the page's data, it closes after a fixed
+ * moment; the page's own reload starts at once.
+ */
+export function pulledDown(entry: PageEntry): void {
+  entry.refreshing.value = true
+  captionShowing.add(entry)
+  setTimeout(() => {
+    captionShowing.delete(entry)
+    entry.refreshing.value = false
+  }, REFRESH_CAPTION_MS)
+  runHooks(entry, 'pullDown')
+}
+
+/** Stops the pull-down indicator of the page on top, once its caption has had its moment. */
 export function stopPullDownRefresh(): void {
   const top = topEntry()
-  if (top) top.refreshing.value = false
+  if (top && !captionShowing.has(top)) top.refreshing.value = false
 }

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import {
   AppShell,
   installShell,
   memoryHistory,
+  closePagesBelow,
   navigateBack,
   navigateTo,
   redirectTo,
@@ -14,6 +15,7 @@ import {
   queryRecord,
 } from '.'
 import { onHide, onLoad, onReady, onShow, onUnload } from './hooks'
+import { pulledDown, REFRESH_CAPTION_MS, stopPullDownRefresh } from './navigation'
 import type { PageDef } from './types'
 
 const log: string[] = []
@@ -146,6 +148,61 @@ describe('page stack', () => {
     await settle()
     expect(stack.map((e) => e.route)).toEqual(['pages/index/index'])
     expect(log.at(-1)).toBe('home:show')
+  })
+})
+
+describe('a page that closes the pages below it', () => {
+  it('stays alone in the stack and the history, without a back arrow; tab pages below stay alive', async () => {
+    const history = await start()
+    await navigateTo('/others/a/a')
+    // As on a refused login: an inner page is replaced by the page that needs no login.
+    await redirectTo('/others/b/b')
+    await settle()
+    expect(wrapper!.find('.nav-back').exists()).toBe(true)
+    await closePagesBelow()
+    await settle()
+    expect(stack.map((e) => e.route)).toEqual(['others/b/b'])
+    expect(history.entries).toEqual(['others/b/b'])
+    expect(wrapper!.find('.nav-back').exists()).toBe(false)
+    history.userBack()
+    await settle()
+    expect(stack.map((e) => e.route)).toEqual(['others/b/b'])
+    await switchTab('/pages/index/index')
+    await settle()
+    expect(stack.map((e) => e.route)).toEqual(['pages/index/index'])
+    expect(log.filter((l) => l.startsWith('home:'))).toEqual([
+      'home:load',
+      'home:show',
+      'home:ready',
+      'home:hide',
+      'home:show',
+    ])
+    expect(log).toContain('b:unload')
+  })
+})
+
+describe('pull-down', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('runs the reload at once and shows "刷新中" for its moment, even when the page stops it at once', async () => {
+    await start()
+    vi.useFakeTimers()
+    const entry = stack[0]
+    let reloads = 0
+    entry.hooks.pullDown.push(() => {
+      reloads += 1
+      stopPullDownRefresh()
+    })
+    pulledDown(entry)
+    expect([reloads, entry.refreshing.value]).toEqual([1, true])
+    vi.advanceTimersByTime(REFRESH_CAPTION_MS - 1)
+    expect(entry.refreshing.value).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(entry.refreshing.value).toBe(false)
+    // Outside a pull's moment, stopping is immediate.
+    entry.refreshing.value = true
+    stopPullDownRefresh()
+    expect(entry.refreshing.value).toBe(false)
   })
 })
 

@@ -1,0 +1,227 @@
+// List benchmark: the task list of one collector with the seed's open tasks (about ten), 1,000
+// and 5,000 open tasks, opened
+// and scrolled to its end by reaching the bottom again and again, under 4x CPU throttling.
+// Prints for each the longest task of the main thread while scrolling, the JS heap after a
+// garbage collection and the number of elements at the end; then the stand-in server's
+// requests per second for the first page of the list at the seed's size and at 5,000 tasks.
+// Run: npm run build && npm run bench:list
+import fs from 'node:fs'
+import path from 'node:path'
+import { performance } from 'node:perf_hooks'
+import { openDb } from '../server/db'
+import { credentialsOf } from '../server/domains/accounts/data'
+import { addOpenTasks } from '../server/domains/tasks/load'
+import { testServer } from '../server/test-server'
+import { closeBrowser, launchBrowser, newPhone, startApp, type RunningApp } from '../e2e/helpers'
+
+const CPU_SLOWDOWN = 4
+/** 0: the seed's own open tasks. */
+const SIZES = process.env.SIZES ? process.env.SIZES.split(',').map(Number) : [0, 1000, 5000]
+const SCROLLER = '[data-route="others/goods/goods-list"] .page-scroll'
+const PAGE = { groupCode: '', pageNumber: 1, pageSize: 10, status: 10000 }
+
+interface ListFigures {
+  tasks: number
+  pages: number
+  seconds: number
+  longestTask: number
+  heapMb: number
+  elements: number
+}
+
+async function openTasksOf(app: RunningApp, token: string): Promise<number> {
+  const res = await app.call('/home/pendingOrder', PAGE, token)
+  return (res.data as { total: number }).total
+}
+
+/** Adds open tasks to the collector of a running app until it has `count`. */
+function fillTo(dataDir: string, have: number, count: number): void {
+  if (count <= have) return
+  const db = openDb(path.join(dataDir, 'app.db'))
+  try {
+    addOpenTasks(db, credentialsOf(db, 'collector')!.id, count - have)
+  } finally {
+    db.close()
+  }
+}
+
+async function measureList(size: number): Promise<ListFigures> {
+  const app = await startApp()
+  try {
+    const login = await app.call('/auth/login', { userName: 'collector', password: app.options.demoPassword })
+    const token = (login.data as { token: string }).token
+    fillTo(app.options.dataDir, await openTasksOf(app, token), size)
+    const total = await openTasksOf(app, token)
+    if (size && total !== size) throw new Error(`the collector has ${total} open tasks, not ${size}`)
+
+    const { context, page } = await newPhone(await launchBrowser())
+    await context.addInitScript((t) => localStorage.setItem('TOKEN', JSON.stringify(t)), token)
+    // The browser's own long-task entries; nothing runs in the page for them.
+    await context.addInitScript(() => {
+      const w = window as unknown as { __long: { start: number; duration: number }[] }
+      w.__long = []
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__long.push({ start: e.startTime, duration: e.duration })
+      }).observe({ type: 'longtask', buffered: true })
+    })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    let asked = 0
+    let answered = 0
+    page.on('request', (req) => {
+      if (req.url().endsWith('/home/pendingOrder')) asked++
+    })
+    page.on('response', (res) => {
+      if (res.url().endsWith('/home/pendingOrder')) answered++
+    })
+    await page.goto(`${app.url}/#/others/goods/goods-list`)
+    const list = page.locator('[data-route="others/goods/goods-list"]')
+    await list.locator('.task-card').first().waitFor()
+    const started = await page.evaluate(() => performance.now())
+    const t0 = performance.now()
+    // Reaching the bottom: a little above it first, then to the end, as a finger would.
+    const pages = Math.ceil(total / 10)
+    for (let loaded = 1; loaded < pages; loaded++) {
+      const before = answered
+      let height = 0
+      // A finger keeps going until the next page is asked for (measured cards may move the end).
+      for (let attempt = 0; attempt < 50 && asked === before; attempt++) {
+        height = await page.evaluate(async (sel) => {
+          const sc = document.querySelector(sel) as HTMLElement
+          sc.scrollTop = sc.scrollHeight - sc.clientHeight - 300
+          await new Promise((r) => requestAnimationFrame(r))
+          sc.scrollTop = sc.scrollHeight
+          await new Promise((r) => requestAnimationFrame(r))
+          return sc.scrollHeight
+        }, SCROLLER)
+      }
+      const until = Date.now() + 10000
+      while (answered === before && Date.now() < until) await page.waitForTimeout(5)
+      // The page has taken the answer in once its list has grown.
+      await page
+        .waitForFunction(
+          ([sel, h]) => (document.querySelector(sel as string) as HTMLElement).scrollHeight > (h as number),
+          [SCROLLER, height],
+          { timeout: 10000, polling: 'raf' },
+        )
+        .catch(() => {})
+      if (answered === before) {
+        const where = await page.evaluate(() => {
+          const sc = document.querySelector(
+            '[data-route="others/goods/goods-list"] .page-scroll',
+          ) as HTMLElement
+          return `scroll ${sc.scrollTop}/${sc.scrollHeight}/${sc.clientHeight}, ${document.querySelectorAll('.task-card').length} cards`
+        })
+        await page.screenshot({ path: path.join(process.cwd(), 'bench', 'out', 'list-stuck.png') })
+        throw new Error(`page ${loaded + 1} of ${pages} never came (${where})`)
+      }
+    }
+    await page.waitForTimeout(500)
+    const seconds = (performance.now() - t0) / 1000
+    const cards = await page.evaluate(() => document.querySelectorAll('.task-card').length)
+    if (total <= 200 && cards < total) throw new Error(`${cards} cards for ${total} tasks`)
+    const longestTask = await page.evaluate(
+      (from) =>
+        Math.max(
+          0,
+          ...(window as unknown as { __long: { start: number; duration: number }[] }).__long
+            .filter((e) => e.start >= from)
+            .map((e) => e.duration),
+        ),
+      started,
+    )
+    await cdp.send('HeapProfiler.collectGarbage')
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+    const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
+    await context.close()
+    return {
+      tasks: total,
+      pages,
+      seconds,
+      longestTask: Math.round(longestTask),
+      heapMb: heap.usedSize / 1024 / 1024,
+      elements,
+    }
+  } finally {
+    await app.close()
+  }
+}
+
+/** Requests per second of the list's first page, answered one after the other through inject. */
+async function serverRate(extra: number): Promise<{ tasks: number; rate: number }> {
+  const server = await testServer()
+  try {
+    const token = await server.login('collector')
+    const have = (
+      (await server.call('/home/pendingOrder', PAGE, token)).data as {
+        total: number
+      }
+    ).total
+    const db = openDb(path.join(server.options.dataDir, 'app.db'))
+    if (extra) addOpenTasks(db, credentialsOf(db, 'collector')!.id, extra - have)
+    db.close()
+    const body = JSON.stringify(PAGE)
+    const once = () =>
+      server.app.inject({
+        method: 'POST',
+        url: '/home/pendingOrder',
+        headers: { 'content-type': 'application/json', access_token: token },
+        payload: body,
+      })
+    for (let i = 0; i < 200; i++) await once()
+    let n = 0
+    const start = performance.now()
+    while (performance.now() - start < 3000) {
+      await once()
+      n++
+    }
+    const tasks = (
+      (await server.call('/home/pendingOrder', PAGE, token)).data as {
+        total: number
+      }
+    ).total
+    return { tasks, rate: n / ((performance.now() - start) / 1000) }
+  } finally {
+    await server.close()
+  }
+}
+
+async function main() {
+  if (!fs.existsSync(path.join(process.cwd(), 'dist', 'index.html')))
+    throw new Error('build first: npm run build')
+  const figures: ListFigures[] = []
+  try {
+    for (const size of SIZES) figures.push(await measureList(size))
+  } finally {
+    await closeBrowser()
+  }
+  const base = figures[0]
+  console.log(`\nTask list scrolled to its end, CPU ${CPU_SLOWDOWN}x slower\n`)
+  console.log(
+    ['open tasks', 'pages', 'seconds', 'longest task ms', 'heap MB', 'elements']
+      .map((h) => h.padEnd(17))
+      .join(''),
+  )
+  for (const f of figures) {
+    console.log(
+      [
+        f.tasks,
+        f.pages,
+        f.seconds.toFixed(1),
+        f.longestTask,
+        `${f.heapMb.toFixed(1)} (${(f.heapMb / base.heapMb).toFixed(2)}x)`,
+        `${f.elements} (${(f.elements / base.elements).toFixed(2)}x)`,
+      ]
+        .map((c) => String(c).padEnd(17))
+        .join(''),
+    )
+  }
+  const seed = await serverRate(0)
+  const big = await serverRate(5000)
+  console.log(
+    `\nServer, first page of the task list: ${seed.rate.toFixed(0)} requests/s with ${seed.tasks} open tasks, ` +
+      `${big.rate.toFixed(0)} with ${big.tasks} (ratio ${(seed.rate / big.rate).toFixed(2)}, goal ≤ 1.5)`,
+  )
+}
+
+await main()

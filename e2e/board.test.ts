@@ -1,0 +1,312 @@
+// The door-to-door board on a phone: the day's visits as cards (cancel, postpone with its
+// checks, process the order) and on the map around the phone's position, with the marker
+// pictures and callouts where they belong, the system map and the order opened from them.
+// The map's tiles point at a closed local port: no request leaves this machine.
+import fs from 'node:fs'
+import Database from 'better-sqlite3'
+import gcoord from 'gcoord'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import {
+  closeBrowser,
+  login,
+  newPhone,
+  shot,
+  startApp,
+  tap,
+  top,
+  waitForToast,
+  type RunningApp,
+} from './helpers'
+
+let app: RunningApp
+beforeAll(async () => {
+  app = await startApp({ mapTileUrl: 'http://127.0.0.1:9/tiles/{z}/{x}/{y}.png' })
+})
+afterAll(async () => {
+  await closeBrowser()
+  await app.close()
+})
+
+interface DueTask {
+  group_code: string
+  order_type: number
+  lat: string
+  lng: string
+  appoint_time: string
+  appoint_hour: string
+  status: number
+}
+
+function query<T>(sql: string, ...args: unknown[]): T[] {
+  const d = new Database(`${app.options.dataDir}/app.db`, { readonly: true })
+  try {
+    return d.prepare(sql).all(...args) as T[]
+  } finally {
+    d.close()
+  }
+}
+
+const today = () => {
+  const d = new Date()
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
+}
+
+function dueToday(user: string): DueTask[] {
+  return query<DueTask>(
+    `SELECT t.group_code, t.order_type, t.lat, t.lng, t.appoint_time, t.appoint_hour, t.status FROM tasks t
+     JOIN accounts a ON a.id = t.collector_id
+     WHERE a.user_name = ? AND t.status = 2 AND substr(t.appoint_time, 1, 10) = ? ORDER BY t.id`,
+    user,
+    today(),
+  )
+}
+
+const taskRow = (code: string) => query<DueTask>('SELECT * FROM tasks WHERE group_code = ?', code)[0]
+
+/** WGS84 of a GCJ-02 position: where a phone's GPS stands when the map shows it there. */
+function toWgs84(lat: number, lng: number): { latitude: number; longitude: number } {
+  const [longitude, latitude] = gcoord.transform<[number, number]>([lng, lat], gcoord.GCJ02, gcoord.WGS84)
+  return { latitude, longitude }
+}
+
+/** A phone at a position (WGS84), logged in, that records system links and every request's host. */
+async function openPhone(user: string, at: { latitude: number; longitude: number }) {
+  const phone = await newPhone()
+  await phone.context.grantPermissions(['geolocation'])
+  await phone.context.setGeolocation(at)
+  const hosts = new Set<string>()
+  const scripts: string[] = []
+  phone.page.on('request', (r) => {
+    hosts.add(new URL(r.url()).hostname)
+    if (r.resourceType() === 'script') scripts.push(r.url())
+  })
+  await phone.page.addInitScript(() => {
+    const w = window as unknown as { __links: string[] }
+    w.__links = []
+    document.addEventListener(
+      'click',
+      (e) => {
+        const a = (e.target as Element).closest?.('a')
+        if (a && /^(tel|geo):|maps|openstreetmap/.test(a.href)) {
+          e.preventDefault()
+          w.__links.push(a.href)
+        }
+      },
+      true,
+    )
+  })
+  await login(phone.page, app, user)
+  return { ...phone, hosts, scripts }
+}
+
+/**
+ * Order processing opened for a task: its page with the task's code and type 2, or, while that
+ * page is not part of the app, the shell's notice for a page it does not have.
+ */
+async function expectOrderOpened(page: Page, groupCode: string): Promise<void> {
+  const registered = fs
+    .readFileSync(new URL('../src/pages.ts', import.meta.url), 'utf8')
+    .includes("'others/goods/other-sure'")
+  if (!registered) {
+    await waitForToast(page, '该功能暂未开放')
+    return
+  }
+  await page.locator('[data-route="others/goods/other-sure"][aria-hidden="false"]').waitFor()
+  const hash = decodeURIComponent(new URL(page.url()).hash)
+  expect(hash).toContain(`groupCode=${groupCode}`)
+  expect(hash).toContain('type=2')
+}
+
+const links = (page: Page) => page.evaluate(() => (window as unknown as { __links: string[] }).__links)
+
+async function openBoard(page: Page) {
+  await tap(page.locator('.feature', { hasText: '上门回收' }))
+  const board = top(page)
+  await board.locator('[data-test="day-label"]').waitFor()
+  expect(await board.getAttribute('data-route')).toBe('others/goods/transshipped-task')
+  return board
+}
+
+describe('the board in list mode', () => {
+  it('shows the day’s visits with the count; cancels one, which leaves the list but not the count', async () => {
+    const due = dueToday('collector')
+    const [first] = due
+    const { page, context } = await openPhone('collector', toWgs84(Number(first.lat), Number(first.lng)))
+    const board = await openBoard(page)
+    const label = board.locator('[data-test="day-label"]')
+    await expect.poll(() => label.textContent()).toBe(`今日待处理：${due.length}个`)
+    await board.locator('.visit-card').first().waitFor()
+    expect(await board.locator('.visit-card').count()).toBe(due.length)
+    // The view-only task offers its details alone.
+    const viewOnly = due.find((t) => t.order_type === 3)!
+    const viewCard = board.locator(`[data-group-code="${viewOnly.group_code}"]`)
+    expect(await viewCard.locator('button.tc-btn').allInnerTexts()).toEqual(['详情'])
+    await shot(page, 'board-list')
+
+    const ordinary = due.filter((t) => t.order_type !== 3)
+    const doomed = board.locator(`[data-group-code="${ordinary[0].group_code}"]`)
+    expect(await doomed.locator('button.tc-btn').allInnerTexts()).toEqual(['取消', '延期', '处理订单'])
+    await tap(doomed.getByRole('button', { name: '取消' }))
+    await page.getByText('是否取消订单').waitFor()
+    await tap(page.locator('.van-dialog').getByRole('button', { name: '确定' }))
+    await doomed.waitFor({ state: 'detached' })
+    expect(taskRow(ordinary[0].group_code).status).toBe(6)
+    expect(await label.textContent()).toBe(`今日待处理：${due.length}个`)
+
+    // The filter "全部" adds the visited tasks on their own cards; the label still counts visits due.
+    await tap(board.locator('[data-test="filter"]'))
+    await page.locator('.filter-picker .van-picker-column__item', { hasText: '全部' }).dispatchEvent('click')
+    await page.waitForTimeout(300)
+    await tap(page.locator('.filter-picker').getByRole('button', { name: '确认' }))
+    await board.locator('.recycledinfo').first().waitFor()
+    expect(await board.locator('[data-test="filter"]').textContent()).toBe('全部')
+    await expect.poll(() => label.textContent()).toBe(`今日待处理：${due.length - 1}个`)
+
+    const next = board.locator(`[data-group-code="${ordinary[1].group_code}"]`)
+    await tap(next.getByRole('button', { name: '处理订单' }))
+    await expectOrderOpened(page, ordinary[1].group_code)
+    await context.close()
+  })
+
+  it('refuses a postpone without a time, then without a reason; postpones, and the next opening starts empty', async () => {
+    const [task] = dueToday('driver').filter((t) => t.order_type !== 3)
+    const { page, context } = await openPhone('driver', toWgs84(30.25, 120.17))
+    const board = await openBoard(page)
+    const c = board.locator(`[data-group-code="${task.group_code}"]`)
+    await tap(c.getByRole('button', { name: '延期' }))
+    const dialog = page.locator('[data-test="postpone-dialog"]')
+    await dialog.getByText('延期原因').first().waitFor()
+    expect(await dialog.locator('[data-test="reason-line"]').textContent()).toBe('请选择延期原因')
+    expect(await dialog.locator('[data-test="time-line"]').textContent()).toBe('日期')
+    await tap(dialog.getByRole('button', { name: '确认' }))
+    await waitForToast(page, '延期时间未选择')
+
+    // The day after tomorrow, 09:00-10:00: a slot of the future whenever the test runs.
+    await tap(dialog.locator('[data-test="time-line"]'))
+    const picker = page.locator('.slot-picker')
+    await picker.waitFor()
+    const d = new Date(Date.now() + 2 * 86400000)
+    const p = (n: number) => String(n).padStart(2, '0')
+    const day = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
+    await picker.locator('.van-picker-column__item', { hasText: day }).dispatchEvent('click')
+    await picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item').nth(23).waitFor()
+    await picker.locator('.van-picker-column__item', { hasText: '09:00-10:00' }).dispatchEvent('click')
+    await page.waitForTimeout(400)
+    await tap(picker.getByRole('button', { name: '确定' }))
+    await dialog.getByText(`${day} 09:00-10:00`).waitFor()
+    await tap(dialog.getByRole('button', { name: '确认' }))
+    await waitForToast(page, '延期原因未选择')
+
+    await tap(dialog.locator('[data-test="reason-line"]'))
+    const reasons = page.locator('.reason-picker')
+    await reasons.locator('.van-picker-column__item', { hasText: '客户不在家' }).dispatchEvent('click')
+    await page.waitForTimeout(400)
+    await tap(reasons.getByRole('button', { name: '确定' }))
+    await dialog.locator('[data-test="reason-line"]', { hasText: '客户不在家' }).waitFor()
+    await dialog.getByPlaceholder('请填写原因').fill('客户出差，后天上午在家')
+    await shot(page, 'board-postpone')
+    await tap(dialog.getByRole('button', { name: '确认' }))
+    await dialog.waitFor({ state: 'hidden' })
+    expect(taskRow(task.group_code)).toMatchObject({
+      status: 2,
+      appoint_time: `${day} 09:00`,
+      appoint_hour: `${day} 10:00`,
+    })
+    const log = query<{ detail: string }>(
+      `SELECT l.detail FROM task_log l JOIN tasks t ON t.id = l.task_id WHERE t.group_code = ? AND l.action = 'postpone'`,
+      task.group_code,
+    )
+    expect(log.map((l) => l.detail)).toEqual([
+      `${day} 09:00 - ${day} 10:00；客户不在家；客户出差，后天上午在家`,
+    ])
+
+    // A postponed form is cleared whole: slot, reason and typed text.
+    await tap(c.getByRole('button', { name: '延期' }))
+    await dialog.waitFor()
+    expect(await dialog.locator('[data-test="reason-line"]').textContent()).toBe('请选择延期原因')
+    expect(await dialog.locator('[data-test="time-line"]').textContent()).toBe('日期')
+    expect(await dialog.getByPlaceholder('请填写原因').inputValue()).toBe('')
+    await context.close()
+  })
+})
+
+/** Web Mercator pixel of a position at a zoom, as the map draws it. */
+function pixel(lat: number, lng: number, zoom: number): { x: number; y: number } {
+  const scale = 256 * 2 ** zoom
+  const s = Math.sin((lat * Math.PI) / 180)
+  return { x: ((lng + 180) / 360) * scale, y: (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * scale }
+}
+
+describe('the board in map mode', () => {
+  it('loads the map code on first use; draws the own position and the tasks where they are, with their callouts', async () => {
+    const due = dueToday('collector').filter((t) => taskRow(t.group_code).status === 2)
+    const nearest = due[due.length - 1]
+    const at = toWgs84(Number(nearest.lat), Number(nearest.lng))
+    const { page, context, hosts, scripts } = await openPhone('collector', at)
+    const board = await openBoard(page)
+    await board.locator('.visit-card').first().waitFor()
+    const before = scripts.length
+    expect(scripts.some((s) => /map-location/.test(s))).toBe(false)
+
+    await tap(board.getByRole('tab', { name: '地图' }))
+    const map = board.locator('#mymap')
+    await map.locator('.leaflet-marker-icon').first().waitFor()
+    expect(scripts.slice(before).some((s) => /map-location/.test(s))).toBe(true)
+    const pins = map.locator('img.leaflet-marker-icon')
+    await expect.poll(() => pins.count()).toBe(1 + due.length)
+    const callouts = map.locator('.map-callout')
+    expect(await callouts.count()).toBe(due.length)
+    // The phone stands at the nearest task's door: its callout reads no distance at all.
+    const nearestText = await map.locator('.map-callout[data-marker-id="2"]').innerText()
+    expect(nearestText).toBe(`距离0.00km\n时间${nearest.appoint_time.slice(0, 16)}`)
+    const box = await map.boundingBox()
+    expect(box!.width).toBe(390)
+    await shot(page, 'board-map')
+
+    // No tile was reachable, yet the pictures stand exactly where their positions project at
+    // the zoom of a nearest task within 20 m.
+    const zoom = 13
+    const feet = await pins.evaluateAll((imgs) =>
+      imgs.map((img) => {
+        const r = img.getBoundingClientRect()
+        return { src: (img as HTMLImageElement).src.split('/').pop(), x: r.left + r.width / 2, y: r.bottom }
+      }),
+    )
+    expect(feet.map((f) => f.src).sort()).toEqual(
+      ['clocation.png', 'ylocation.png', ...due.slice(1).map(() => 'glocation.png')].sort(),
+    )
+    const yellow = feet.find((f) => f.src === 'ylocation.png')!
+    const others = due.filter((t) => t !== nearest)
+    const greens = feet.filter((f) => f.src === 'glocation.png')
+    for (const t of others) {
+      const want = pixel(Number(t.lat), Number(t.lng), zoom)
+      const origin = pixel(Number(nearest.lat), Number(nearest.lng), zoom)
+      const dx = want.x - origin.x
+      const dy = want.y - origin.y
+      expect(greens.some((g) => Math.abs(g.x - yellow.x - dx) < 2 && Math.abs(g.y - yellow.y - dy) < 2)).toBe(
+        true,
+      )
+    }
+
+    // A tap on the own marker opens the system map at the phone's own WGS84 position.
+    const own = map.locator('img.leaflet-marker-icon[src$="clocation.png"]')
+    await own.dispatchEvent('click')
+    await expect.poll(async () => (await links(page)).length).toBe(1)
+    const [geo] = await links(page)
+    const [, lat, lng] = /^geo:(-?[\d.]+),(-?[\d.]+)/.exec(geo)!
+    expect(Math.abs(Number(lat) - at.latitude)).toBeLessThan(1e-5)
+    expect(Math.abs(Number(lng) - at.longitude)).toBeLessThan(1e-5)
+
+    // "列表" over the map goes back to the cards; the map is built anew on the next switch.
+    await tap(board.getByRole('tab', { name: '列表' }))
+    await board.locator('.visit-card').first().waitFor()
+    expect(await map.count()).toBe(0)
+    await tap(board.getByRole('tab', { name: '地图' }))
+    await map.locator('.map-callout[data-marker-id="2"]').dispatchEvent('click')
+    await expectOrderOpened(page, nearest.group_code)
+    expect([...hosts]).toEqual(['127.0.0.1'])
+    await context.close()
+  })
+})
