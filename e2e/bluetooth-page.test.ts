@@ -65,6 +65,9 @@ describe('device check page on the simulator', () => {
     expect((await readQr(page, (await page.locator('img.sim-receipt').getAttribute('src')) ?? '')).text).toBe(
       goodNo,
     )
+    // The printer just used is the remembered one.
+    const printer = page.locator('.card', { hasText: '打印机' }).locator('.row', { hasText: '已记住' })
+    await expect.poll(() => printer.textContent()).not.toContain('无')
   })
 
   it('says so when the subscription to the scale fails, and forgets the scale', async () => {

@@ -130,6 +130,61 @@ async function openBoard(page: Page) {
 }
 
 describe('the board in list mode', () => {
+  it('chooses a day, then a filter, which brings the label back to today; searches by name', async () => {
+    const due = dueToday('collector')
+    const { page, context } = await openPhone('collector', toWgs84(30.25, 120.17))
+    const board = await openBoard(page)
+    const label = board.locator('[data-test="day-label"]')
+    await expect.poll(() => label.textContent()).toBe(`今日待处理：${due.length}个`)
+    const d = new Date(Date.now() + 86400000)
+    const p = (n: number) => String(n).padStart(2, '0')
+    await tap(label)
+    const picker = page.locator('.day-picker')
+    await picker
+      .locator('.van-picker-column')
+      .nth(2)
+      .locator('.van-picker-column__item', { hasText: p(d.getDate()) })
+      .first()
+      .dispatchEvent('click')
+    if (d.getDate() === 1) {
+      await picker
+        .locator('.van-picker-column')
+        .nth(1)
+        .locator('.van-picker-column__item', { hasText: p(d.getMonth() + 1) })
+        .first()
+        .dispatchEvent('click')
+    }
+    await page.waitForTimeout(400)
+    await tap(picker.getByRole('button', { name: '确认' }))
+    const tomorrow = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
+    await expect.poll(() => label.textContent()).toBe(`${tomorrow}：0个`)
+    await board.locator('img[src$="wu.png"]').waitFor()
+    expect(await board.locator('.visit-card').count()).toBe(0)
+
+    // A filter choice sends the queries back to today, and the label with them.
+    await tap(board.locator('[data-test="filter"]'))
+    await page
+      .locator('.filter-picker .van-picker-column__item', { hasText: '待上门' })
+      .dispatchEvent('click')
+    await page.waitForTimeout(300)
+    await tap(page.locator('.filter-picker').getByRole('button', { name: '确认' }))
+    await expect.poll(() => label.textContent()).toBe(`今日待处理：${due.length}个`)
+    await board.locator('.visit-card').first().waitFor()
+
+    const [first] = due
+    const name = query<{ real_name: string }>(
+      'SELECT real_name FROM tasks WHERE group_code = ?',
+      first.group_code,
+    )[0].real_name
+    await board.getByPlaceholder('请输入订单号或手机号或用户姓名').fill(name)
+    await board.getByPlaceholder('请输入订单号或手机号或用户姓名').blur()
+    await expect.poll(() => board.locator('.visit-card').count()).toBe(1)
+    expect(await board.locator('.visit-card').getAttribute('data-group-code')).toBe(first.group_code)
+    await tap(board.getByRole('button', { name: '取消' }).first())
+    await expect.poll(() => board.locator('.visit-card').count()).toBe(due.length)
+    await context.close()
+  })
+
   it('shows the day’s visits with the count; cancels one, which leaves the list but not the count', async () => {
     const due = dueToday('collector')
     const [first] = due

@@ -155,6 +155,30 @@ describe('screens on a 390 x 844 phone', () => {
     await tap(list.locator('[data-test="filter"]'))
     await list.getByRole('option', { name: '待确认' }).waitFor()
     await shot(page, 'task-list-scrolled')
+    // Each card's stamp names the stage its task is in.
+    const stamps = async () => {
+      await list.locator('.task-card').first().waitFor()
+      const found = await list
+        .locator('.task-card')
+        .evaluateAll((cards) =>
+          cards.map((c) => [
+            c.querySelector('.tc-btn.primary')?.textContent?.trim(),
+            c.querySelector<HTMLImageElement>('.tc-stamp')?.src.split('/').pop(),
+          ]),
+        )
+      return new Set(found.map(String))
+    }
+    for (const [stage, pair] of [
+      ['待确认', '确认,confirmed.png'],
+      ['待接单', '接单,Orders-received.png'],
+    ]) {
+      if (stage !== '待确认') await tap(list.locator('[data-test="filter"]'))
+      const reloaded = page.waitForResponse((r) => r.url().endsWith('/home/pendingOrder'))
+      await tap(list.getByRole('option', { name: stage }))
+      await reloaded
+      expect(await stamps()).toEqual(new Set([pair]))
+    }
+    await tap(list.locator('[data-test="filter"]'))
     await tap(list.getByRole('option', { name: '全部' }))
 
     await list.locator('.page-scroll').evaluate((el) => el.scrollTo(0, 0))

@@ -40,6 +40,13 @@ const rows: Row[] = [
     () => import('./others/goods/goods-details.vue').then((m) => m.default),
   ],
   [
+    'others/goods/other-sure',
+    '处理订单',
+    true,
+    false,
+    () => import('./others/goods/other-sure.vue').then((m) => m.default),
+  ],
+  [
     'others/flow-details/flow-details',
     '收支记录',
     true,

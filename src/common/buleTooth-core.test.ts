@@ -283,6 +283,39 @@ describe('flows on the simulated devices', () => {
     expect(h.log.some((e) => e[1].startsWith('toast 请连接'))).toBe(false)
   })
 
+  it('weighs steadily: shows the live readings and takes the one read three times in a row', async () => {
+    const h = harness()
+    void h.link.getWeight()
+    await vi.advanceTimersByTimeAsync(6000)
+    simulator.putOnScale(12.4)
+    const live: number[] = []
+    const taken = vi.fn()
+    const ended = vi.fn()
+    h.link.weighSteady({ onLive: (kg) => live.push(kg), onTaken: taken, onEnd: ended })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(taken).toHaveBeenCalledTimes(1)
+    expect(taken).toHaveBeenCalledWith(12.4)
+    expect(ended).toHaveBeenCalledTimes(1)
+    // The settling readings pass through the live value before the steady one is taken.
+    expect(live.slice(-3)).toEqual([12.4, 12.4, 12.4])
+    expect(new Set(live).size).toBeGreaterThan(1)
+  })
+
+  it('takes the live reading at once on request, nothing before the first reading', async () => {
+    const h = harness()
+    void h.link.getWeight()
+    await vi.advanceTimersByTimeAsync(6000)
+    simulator.putOnScale(8)
+    const taken = vi.fn()
+    const w = h.link.weighSteady({ onLive: () => {}, onTaken: taken })
+    w.takeNow() // nothing read yet: nothing taken
+    await vi.advanceTimersByTimeAsync(450)
+    w.takeNow()
+    expect(taken).toHaveBeenCalledTimes(1)
+    expect(taken.mock.calls[0][0]).not.toBe(8)
+    expect(Number.isNaN(taken.mock.calls[0][0])).toBe(false)
+  })
+
   it('falls back to device-found reports when no known device matches', async () => {
     simulator.onlyInRange(['MI Band 3', '58HB6'])
     const h = harness({ fragments: [] })

@@ -127,6 +127,22 @@ function refOf(record: DeviceRecord): CharacteristicRef {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
+/** Notifications in a row with the same reading that make it steady. */
+export const STEADY_READINGS = 3
+
+export interface SteadyHandlers {
+  onLive: (kg: number) => void
+  onTaken: (kg: number) => void
+  onEnd?: () => void
+}
+
+export interface SteadyWeighing {
+  /** Takes the last numeric reading at once (nothing when none has come yet). */
+  takeNow(): void
+  /** Ends the weighing without taking a reading. */
+  stop(): void
+}
+
 export function createBluetoothLink(deps: LinkDeps) {
   const { remembered, remember, forget } = createDeviceMemory(deps.storage)
   const kindText: Record<DeviceKind, { connecting: string; missing: string }> = {
@@ -288,6 +304,68 @@ export function createBluetoothLink(deps: LinkDeps) {
     })
   }
 
+  /**
+   * Weighing that follows the scale: every numeric reading goes to `onLive`, and the reading
+   * is taken once it is steady (the same value in three notifications in a row) or when
+   * `takeNow` is called. A reading that is not a number is never taken. `onEnd` runs once,
+   * however the weighing ends (taken, stopped, no scale, failed subscription).
+   */
+  function weighSteady(handlers: SteadyHandlers): SteadyWeighing {
+    let ended = false
+    let unsubscribe: Unsubscribe = () => {}
+    let last: number | null = null
+    let streak = 0
+    const end = (kg?: number) => {
+      if (ended) return
+      ended = true
+      unsubscribe()
+      if (kg !== undefined) {
+        deps.hideLoading()
+        handlers.onTaken(kg)
+      }
+      handlers.onEnd?.()
+    }
+    void (async () => {
+      const record = await connectDevice('weight')
+      if (ended) return
+      if (!record) {
+        deps.toast(kindText.weight.missing)
+        deps.hideLoading()
+        end()
+        return
+      }
+      deps.toast('正在获取重量...')
+      const central = await deps.central()
+      try {
+        const off = await central.subscribe(refOf(record), (value) => {
+          if (ended) return
+          const kg = parseWeight(value)
+          if (Number.isNaN(kg)) {
+            streak = 0
+            return
+          }
+          streak = kg === last ? streak + 1 : 1
+          last = kg
+          handlers.onLive(kg)
+          if (streak >= STEADY_READINGS) end(kg)
+        })
+        if (ended) off()
+        else unsubscribe = off
+      } catch {
+        central.disconnect(record.deviceId).catch(() => {})
+        forget('weight')
+        deps.toast('获取重量失败，请重试')
+        end()
+      }
+    })()
+    return {
+      takeNow: () => {
+        if (last !== null) end(last)
+      },
+      stop: () => end(),
+    }
+  }
+
   async function bluetoothPrint(receipt: Receipt, qr: string): Promise<void> {
     const record = await connectDevice('print')
     if (!record) {
@@ -324,13 +402,15 @@ export function createBluetoothLink(deps: LinkDeps) {
     pda5501.printBitmap({ bitmap: ctx.toDataURL() }, () => deps.hideLoading())
   }
 
-  /** Prints the receipt with a QR code of `qr`; reports progress and failure by itself. */
-  function print(receipt: Receipt, qr: string): void {
-    if (deps.deviceType() === 'pad') void terminalPrint(receipt, qr)
-    else void bluetoothPrint(receipt, qr)
+  /**
+   * Prints the receipt with a QR code of `qr`; reports progress and failure by itself. Ends
+   * when the print does, whatever its outcome (callers need not wait for it).
+   */
+  function print(receipt: Receipt, qr: string): Promise<void> {
+    return deps.deviceType() === 'pad' ? terminalPrint(receipt, qr) : bluetoothPrint(receipt, qr)
   }
 
-  return { connectDevice, getWeight, print, remembered, forget }
+  return { connectDevice, getWeight, weighSteady, print, remembered, forget }
 }
 
 export type BluetoothLink = ReturnType<typeof createBluetoothLink>

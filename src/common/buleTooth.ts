@@ -9,7 +9,7 @@ import { store } from '../store'
 import { createBluetoothLink, type LinkDeps } from './buleTooth-core'
 import { Toast } from './util'
 
-export { parseWeight, type DeviceKind, type DeviceRecord } from './buleTooth-core'
+export { parseWeight, type DeviceKind, type DeviceRecord, type SteadyWeighing } from './buleTooth-core'
 export type { Receipt, ReceiptPair } from './buleTooth-receipt'
 export { onRememberedChange } from './buleTooth-memory'
 
@@ -32,4 +32,4 @@ export function createAppLink(central: LinkDeps['central'] = getBleCentral) {
   })
 }
 
-export const { connectDevice, getWeight, print, remembered, forget } = createAppLink()
+export const { connectDevice, getWeight, weighSteady, print, remembered, forget } = createAppLink()

@@ -2,15 +2,16 @@
 // call ends (success, failure, or completion without outcome after the request client has
 // told the user), so a busy button never stays dead.
 import { readonly, ref, type Ref } from 'vue'
-import { outcomeOf, type Outcome } from './request'
+import { outcomeOfStarted, type Outcome } from './request'
 
 export interface SubmitGuard {
   /** A call is on its way; bind it to the button's loading or disabled state. */
   readonly busy: Readonly<Ref<boolean>>
   /**
-   * Sends unless a call is on its way. `send` returns the operation's own promise (for
-   * several calls in a row: an async function that awaits `outcomeOf` of each one). Gives
-   * the outcome, or null when nothing was sent because the guard was busy.
+   * Sends unless a call is on its way. `send` returns the operation's call, or a promise
+   * chained on it; the guard is free again once that settles or the call ends without
+   * outcome. For several calls in a row, `send` awaits `outcomeOf` of each one. Gives the
+   * outcome, or null when nothing was sent because the guard was busy.
    */
   run<T>(send: () => Promise<T>): Promise<Outcome<T> | null>
 }
@@ -21,7 +22,7 @@ export function createSubmitGuard(): SubmitGuard {
     if (busy.value) return null
     busy.value = true
     try {
-      return await outcomeOf(send())
+      return await outcomeOfStarted(send)
     } catch (reason) {
       // `send` itself threw before it had a call to hand back.
       return { kind: 'failure', reason }

@@ -120,6 +120,14 @@ describe('outcome table', () => {
     expect([steps, guard.busy.value]).toEqual([['first:success', 'second:none'], false])
   })
 
+  it('frees the guard when a promise chained on the call never settles', async () => {
+    answer({ code: 200, message: '' }, 502)
+    const guard = createSubmitGuard()
+    const sent = guard.run(() => request('/home/pendingOrder', 'post').then(() => 'done'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect([await sent, guard.busy.value]).toEqual([{ kind: 'none' }, false])
+  })
+
   it('frees the guard when the send itself throws', async () => {
     const guard = createSubmitGuard()
     const o = await guard.run(() => {

@@ -104,6 +104,28 @@ export function outcomeOf<T>(call: Promise<T>): Promise<Outcome<T>> {
   return none ? Promise.race([settledCall, none]) : settledCall
 }
 
+/** The ends without outcome of the calls that `start` makes before it returns. */
+let started: Promise<Outcome<never>>[] | null = null
+
+/**
+ * Runs `start` and gives the outcome of what it returns, or `none` as soon as a call that it
+ * made before returning ends without outcome: so a promise chained on a call
+ * (`api.x(body).then(...)`) still ends when the call does.
+ */
+export function outcomeOfStarted<T>(start: () => Promise<T>): Promise<Outcome<T>> {
+  const outer = started
+  started = []
+  let result: Promise<T>
+  let ends: Promise<Outcome<never>>[]
+  try {
+    result = start()
+  } finally {
+    ends = started
+    started = outer
+  }
+  return Promise.race([outcomeOf(result), ...ends])
+}
+
 function isEnvelope(body: unknown): body is Envelope {
   return typeof body === 'object' && body !== null && !Array.isArray(body) && 'code' in body
 }
@@ -126,6 +148,7 @@ export function request<T = unknown>(path: string, method: 'post', data?: object
   const none = new Promise<Outcome<never>>((resolve) => (endWithoutOutcome = () => resolve({ kind: 'none' })))
   const call = exchange<T>(path, method, data, endWithoutOutcome)
   endings.set(call, none)
+  started?.push(none)
   return call
 }
 

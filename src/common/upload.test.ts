@@ -66,3 +66,17 @@ describe('upload', () => {
     expect(ui.showToast).toHaveBeenCalledWith(text, 2000)
   })
 })
+
+describe('uploadAll', () => {
+  it('fails the list with the server’s message when one file is refused, told once', async () => {
+    const { uploadAll, UploadRefused } = await import('./upload')
+    const { answers } = deferredUploads(3)
+    const done = uploadAll(['a', 'b', 'c'])
+    answers[0](ok('/a.jpg'))
+    answers[1](JSON.stringify({ code: 400, message: '只能上传图片、视频或音频文件', data: null }))
+    answers[2]('<html>502</html>')
+    await expect(done).rejects.toBeInstanceOf(UploadRefused)
+    expect(ui.showToast).toHaveBeenCalledTimes(1)
+    expect(ui.showToast).toHaveBeenCalledWith('只能上传图片、视频或音频文件', 2000)
+  })
+})

@@ -4,21 +4,35 @@ import { TransportError, uploadFile } from '../platform/http'
 import { sjReq, requestHeaders } from './request'
 import { Toast } from './util'
 
-export function upload(files: (string | Blob)[]): Promise<string[]> {
+/** A refused upload: the server answered, but did not store the file. */
+export class UploadRefused extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'UploadRefused'
+  }
+}
+
+function uploadEach(
+  files: (string | Blob)[],
+  onRefused: (message: string) => Error | null,
+): Promise<string[]> {
   return new Promise((resolve, reject) => {
     const paths: string[] = []
     let succeeded = 0
     for (const file of files) {
       uploadFile({ url: sjReq.upload, file, name: 'file', headers: uploadHeaders() }).then(
         ({ text }) => {
-          let body: { code?: unknown; data?: unknown } | null = null
+          let body: { code?: unknown; data?: unknown; msg?: unknown; message?: unknown } | null = null
           try {
             body = JSON.parse(text)
           } catch {
             body = null
           }
-          // An answer other than success is not counted: the list then never completes.
-          if (!body || String(body.code) !== '200' || !Array.isArray(body.data)) return
+          if (!body || String(body.code) !== '200' || !Array.isArray(body.data)) {
+            const err = onRefused(String(body?.message ?? body?.msg ?? '') || '上传失败，请重试')
+            if (err) reject(err)
+            return
+          }
           succeeded += 1
           paths.push(String(body.data[0]))
           if (succeeded === files.length) resolve(paths)
@@ -29,6 +43,24 @@ export function upload(files: (string | Blob)[]): Promise<string[]> {
         },
       )
     }
+  })
+}
+
+/** An answer other than success is not counted: the list then never completes. */
+export function upload(files: (string | Blob)[]): Promise<string[]> {
+  return uploadEach(files, () => null)
+}
+
+/**
+ * As `upload`, but every upload ends: a refused file fails the list with the server's
+ * message shown, so the caller can put its indicator away and offer the upload again.
+ */
+export function uploadAll(files: (string | Blob)[]): Promise<string[]> {
+  let told = false
+  return uploadEach(files, (message) => {
+    if (!told) Toast(message)
+    told = true
+    return new UploadRefused(message)
   })
 }
 

@@ -26,6 +26,8 @@ export function currentMarker(at: Position | null): BoardMarker {
     iconPath: assetIcon('clocation.png'),
     width: 75,
     height: 36,
+    // Never hidden under a task's callout.
+    onTop: true,
   }
 }
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import {
-  cleanAmount,
   dragOffset,
   mergeReloaded,
   newGoodsLine,
@@ -9,25 +8,6 @@ import {
   splitMedia,
   joinMedia,
 } from './order-logic'
-
-describe('amount cleaning', () => {
-  it.each([
-    ['12.345', '12.34'],
-    ['1.2.3', '1.23'],
-    ['ab5', '5'],
-    ['0.5.5', '0.55'],
-    ['.5', '5'],
-    ['  7 ', '7'],
-    ['   ', ''],
-    ['', ''],
-    ['1,000.5', '1000.5'],
-    ['12.', '12.'],
-    ['..3', '3'],
-    ['￥８', ''],
-  ])('%j becomes %j', (input, out) => {
-    expect(cleanAmount(input)).toBe(out)
-  })
-})
 
 describe('order total', () => {
   const line = (id: number, realPrice: number | string | null) => ({ id, realPrice })
@@ -71,7 +51,7 @@ describe('new goods lines', () => {
   it('keeps the unsaved lines across a reload, except the one just saved', () => {
     const server = [{ ...newGoodsLine(57, 0, 'DD1'), groupCode: 'RW1' }]
     const local = [newGoodsLine(1, 0, 'DD1'), newGoodsLine(0, 1, 'DD1'), { ...server[0] }]
-    expect(mergeReloaded(server, local, 'n1').map((l) => l.id)).toEqual([57, 0])
+    expect(mergeReloaded(server, local, new Set(['n1'])).map((l) => l.id)).toEqual([57, 0])
   })
 })
 

@@ -1,26 +1,8 @@
-// The rules of the order processing screen and its goods forms, as plain functions: the amount
-// cleaning, the order total in fen, the fields of a new goods line, the media lists and the
+// The rules of the order processing screen, as plain functions: the order total in fen, the fields of a new goods line, the media lists and the
 // limits of the floating add button.
 import type { OrderGoodsLine } from '../../api/recycle'
 
-/**
- * The amount field's text as the amount: blanks trimmed, only digits and the first ".", no
- * leading ".", at most two decimals. 12.345 gives 12.34, 1.2.3 gives 1.23, ab5 gives 5.
- */
-export function cleanAmount(text: string): string {
-  const trimmed = text.trim()
-  if (!trimmed) return ''
-  let s = trimmed.replace(/[^\d.]/g, '').replace(/^\.+/, '')
-  const dot = s.indexOf('.')
-  if (dot >= 0)
-    s =
-      s.slice(0, dot + 1) +
-      s
-        .slice(dot + 1)
-        .replace(/\./g, '')
-        .slice(0, 2)
-  return s
-}
+export { joinMedia, splitMedia } from '../../components/image-upload/media-list'
 
 /** An amount in yuan as whole fen; anything that is not a number counts as 0. */
 export function toFen(value: number | string | null | undefined): number {
@@ -83,19 +65,6 @@ export const isSaved = (line: Pick<OrderGoodsLine, 'groupCode'>): boolean => !!l
 export const lineKey = (line: Pick<OrderGoodsLine, 'id' | 'groupCode'>): string =>
   `${isSaved(line) ? 's' : 'n'}${line.id}`
 
-/** A joined media text as its list: null, empty text and empty items give nothing. */
-export function splitMedia(text: string | null | undefined): string[] {
-  if (!text) return []
-  return text
-    .split(',')
-    .map((p) => p.trim())
-    .filter(Boolean)
-}
-
-export function joinMedia(list: readonly string[]): string {
-  return list.filter((p) => p.trim()).join(',')
-}
-
 /**
  * The floating button's offset during a drag: the stored offset plus the finger's travel, or
  * null when that lies outside -(window height - 400) .. 200 px (the button then stays put).
@@ -105,11 +74,14 @@ export function dragOffset(stored: number, travel: number, windowHeight: number)
   return next >= -(windowHeight - 400) && next <= 200 ? next : null
 }
 
-/** The order's goods after a reload: the server's lines, then the new lines kept on the device. */
+/**
+ * The order's goods after a reload: the server's lines, then the new lines kept on the device,
+ * without those whose addition has succeeded (the server's lines hold them now).
+ */
 export function mergeReloaded(
   server: readonly OrderGoodsLine[],
   local: readonly OrderGoodsLine[],
-  dropKey?: string,
+  added: ReadonlySet<string> = new Set(),
 ): OrderGoodsLine[] {
-  return [...server, ...local.filter((l) => !isSaved(l) && lineKey(l) !== dropKey)]
+  return [...server, ...local.filter((l) => !isSaved(l) && !added.has(lineKey(l)))]
 }

@@ -22,6 +22,8 @@ export interface MapMarker extends Position {
   height: number
   /** Shown always above the picture. */
   callout?: MapCallout
+  /** Drawn over the other pictures and the callouts (the own position). */
+  onTop?: boolean
 }
 
 export interface MapViewOptions {
@@ -81,6 +83,7 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
         icon: pictureIcon(m),
         keyboard: false,
         alt: '',
+        zIndexOffset: m.onTop ? 2000 : 0,
       })
       pin.on('click', () => options.onMarkerTap?.(m))
       layer.addLayer(pin)

@@ -15,3 +15,4 @@ export {
 } from './navigation'
 export { browserHistory, memoryHistory } from './history'
 export { default as AppShell } from './AppShell.vue'
+export { scrollPageBy } from './scroll'

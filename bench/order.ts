@@ -1,0 +1,132 @@
+// Order benchmark: an order with 30 goods lines on the order processing screen, under 4x CPU
+// throttling. A keystroke in the last goods form and a tap on "添加货品" are timed from the
+// input event to the frame after it, against a keystroke on a blank page in the same run,
+// and every long task (over 50 ms) is counted. The goal: each within one frame budget
+// (16.7 ms) of the blank page, and no long task. Run after `npm run build`: npx tsx bench/order.ts
+import type { Page } from 'playwright-core'
+import type { TaskPage } from '../src/api/index'
+import type { OrderDetail } from '../src/api/recycle'
+import { closeBrowser, launchBrowser, login, newPhone, startApp } from '../e2e/helpers'
+
+const LINES = 30
+const FRAME = 1000 / 60
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+/** Times each `kind` event from its time stamp to the end of the frame that follows it. */
+async function watch(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __lat: Record<string, number[]>; __long: number[] }
+    w.__lat = { input: [], click: [] }
+    w.__long = []
+    for (const kind of ['input', 'click'] as const) {
+      document.addEventListener(
+        kind,
+        (e) => {
+          const t0 = e.timeStamp
+          requestAnimationFrame(() => setTimeout(() => w.__lat[kind].push(performance.now() - t0)))
+        },
+        true,
+      )
+    }
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__long.push(entry.duration)
+    }).observe({ type: 'longtask' })
+  })
+}
+
+const figures = (page: Page) =>
+  page
+    .evaluate(() => window as unknown as { __lat: Record<string, number[]>; __long: number[] })
+    .then((w) => w)
+
+async function main() {
+  const app = await startApp()
+  const login0 = await app.call('/auth/login', { userName: 'collector', password: app.options.demoPassword })
+  const token = (login0.data as { token: string }).token
+  const visits = (
+    await app.call('/home/pendingOrder', { groupCode: '', pageNumber: 1, pageSize: 20, status: 2 }, token)
+  ).data as TaskPage
+  const groupCode = visits.result.find((t) => t.orderType !== 3)!.groupCode
+  const order = (await app.call('/home/confirmOrderInfo', { groupCode }, token)).data as OrderDetail
+  for (let i = 0; i < LINES - order.goods.length; i++) {
+    await app.call(
+      '/home/addGoods ',
+      {
+        orderCode: order.orderCode,
+        pictures: '/seed/cardboard.jpg',
+        realGoodsModel: '黄纸板',
+        realGoodsName: '废纸',
+        realPrice: String(10 + i),
+        realWeight: 8 + i / 4,
+        remark: `第${i + 1}件`,
+        serialNum: i + 1,
+        video: '/seed/cardboard.webm',
+        groupCode: null,
+        orderId: -i,
+        serialNo: null,
+        quotedPrice: 1.2,
+      },
+      token,
+    )
+  }
+
+  const browser = await launchBrowser()
+  const { page } = await newPhone(browser)
+  await login(page, app, 'collector')
+  await page.goto('about:blank')
+  await page.goto(`${app.url}/#/others/goods/other-sure?groupCode=${groupCode}`)
+  const forms = page.locator('[data-route="others/goods/other-sure"] .other-info')
+  await forms.nth(LINES - 1).waitFor()
+  const count = await forms.count()
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.waitForTimeout(1500)
+  await watch(page)
+
+  const remark = forms.nth(count - 1).getByLabel('备注')
+  await remark.scrollIntoViewIfNeeded()
+  await remark.tap()
+  await page.keyboard.type('纸箱压平放门口', { delay: 150 })
+  await page.keyboard.type('1234567', { delay: 150 })
+  const add = page.getByRole('button', { name: '添加货品' })
+  for (let i = 0; i < 5; i++) {
+    await add.tap()
+    await page.waitForTimeout(400)
+  }
+  await page.waitForTimeout(500)
+  const app1 = await figures(page)
+
+  const blank = await (await browser.newContext({ hasTouch: true, isMobile: true })).newPage()
+  const cdp2 = await blank.context().newCDPSession(blank)
+  await cdp2.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await blank.setContent('<!doctype html><meta charset="utf-8"><input id="i" aria-label="blank">')
+  await watch(blank)
+  await blank.locator('#i').tap()
+  await blank.keyboard.type('1234567纸箱压平', { delay: 150 })
+  await blank.waitForTimeout(500)
+  const base = await figures(blank)
+  await closeBrowser()
+  await app.close()
+
+  const ms = (n: number) => `${n.toFixed(1)} ms`
+  const baseKey = median(base.__lat.input)
+  const key = median(app1.__lat.input)
+  const tap = median(app1.__lat.click)
+  console.log(`order with ${count} goods forms, 4x CPU throttling`)
+  console.log(`blank page keystroke to next frame: median ${ms(baseKey)} (${base.__lat.input.length} keys)`)
+  console.log(
+    `keystroke in the last form: median ${ms(key)}, max ${ms(Math.max(...app1.__lat.input))} (${app1.__lat.input.length} keys); over the blank page ${ms(key - baseKey)} (goal <= ${ms(FRAME)})`,
+  )
+  console.log(
+    `tap on "添加货品" to next frame: median ${ms(tap)}, max ${ms(Math.max(...app1.__lat.click))} (${app1.__lat.click.length} taps); over the blank page ${ms(tap - baseKey)} (goal <= ${ms(FRAME)})`,
+  )
+  console.log(
+    `long tasks over 50 ms during the keystrokes and taps: ${app1.__long.length}${app1.__long.length ? ` (longest ${ms(Math.max(...app1.__long))})` : ''}`,
+  )
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})

@@ -1,0 +1,285 @@
+// The road of an order at the customer's door, as a collector walks it on a phone with the
+// simulated scale and printer: the goods form filled in with a weight from the scale, photo
+// and video uploaded, a reload in the middle that keeps what was typed, the line saved and
+// its receipt printed (its QR code read back from the printed paper), the payment
+// screenshot, a voice note from the fake microphone, the submission, and the goods then on
+// the collector's vehicle as cargo on the server.
+import Database from 'better-sqlite3'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { TaskPage } from '../src/api/index'
+import type { OrderDetail } from '../src/api/recycle'
+import { ROOT } from '../server/config'
+import { openHarness, readQr } from './harness'
+import {
+  closeBrowser,
+  launchBrowser,
+  login,
+  newPhone,
+  shot,
+  startApp,
+  tap,
+  top,
+  waitForToast,
+  type Phone,
+  type RunningApp,
+} from './helpers'
+import { jpegSize, withExifOrientation } from './media-fixtures'
+
+const ROUTE = 'others/goods/other-sure'
+const VIDEO = path.join(ROOT, 'server', 'seed-media', 'cardboard.webm')
+
+let app: RunningApp
+let phone: Phone
+let token = ''
+
+beforeAll(async () => {
+  app = await startApp()
+  const browser = await launchBrowser([
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+  ])
+  phone = await newPhone(browser)
+  await phone.context.grantPermissions(['microphone'], { origin: app.url })
+  await login(phone.page, app, 'collector', '?ble=sim')
+  token = await phone.page.evaluate(() => JSON.parse(localStorage.getItem('TOKEN') ?? '""') as string)
+})
+afterAll(async () => {
+  await phone?.context.browser()?.close()
+  await closeBrowser()
+  await app?.close()
+})
+
+const call = <T>(url: string, body?: unknown) =>
+  app.call(url, body, token).then((r) => {
+    expect(r.code, r.message).toBe(200)
+    return r.data as T
+  })
+
+/** A visit due whose order holds exactly one declared goods line, and that is not view-only. */
+async function visitWithOneLine(): Promise<OrderDetail> {
+  const page = await call<TaskPage>('/home/pendingOrder', {
+    groupCode: '',
+    pageNumber: 1,
+    pageSize: 50,
+    status: 2,
+  })
+  for (const t of page.result) {
+    if (t.orderType === 3) continue
+    const o = await call<OrderDetail>('/home/confirmOrderInfo', { groupCode: t.groupCode })
+    if (o.goods.length === 1) return o
+  }
+  throw new Error('no visit with one goods line in the seed')
+}
+
+/** Picks files through the chooser that a tap opens, from the album. */
+async function pickFiles(
+  page: Page,
+  open: () => Promise<void>,
+  files: { name: string; mimeType: string; buffer: Buffer }[],
+) {
+  const chooser = page.waitForEvent('filechooser')
+  await open()
+  await tap(page.locator('.van-action-sheet__item', { hasText: '从相册选择' }))
+  await (await chooser).setFiles(files)
+}
+
+/** A camera photo drawn in the page: width x height, a JPEG. */
+async function cameraPhoto(page: Page, width: number, height: number): Promise<Buffer> {
+  const bytes = await page.evaluate(
+    async ([w, h]) => {
+      const c = document.createElement('canvas')
+      c.width = w
+      c.height = h
+      const g = c.getContext('2d')!
+      g.fillStyle = '#c9a66b'
+      g.fillRect(0, 0, w, h)
+      g.fillStyle = '#222'
+      g.font = `${Math.round(h / 8)}px sans-serif`
+      g.fillText('收据 38.45', w / 10, h / 2)
+      const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.92))
+      return Array.from(new Uint8Array(await blob.arrayBuffer()))
+    },
+    [width, height],
+  )
+  return Buffer.from(bytes)
+}
+
+/** The bytes of the simulated printer's last job, from the app's own simulator module. */
+async function lastPrintJob(page: Page): Promise<number[]> {
+  const chunk = fs.readdirSync(path.join(ROOT, 'dist', 'assets')).find((f) => /^sim-.*\.js$/.test(f))
+  expect(chunk).toBeTruthy()
+  // A string, so that the test runner leaves the page's own dynamic import alone.
+  return page.evaluate(`(async () => {
+    const mod = await import('/assets/${chunk}')
+    const sim = Object.values(mod).find((v) => v && typeof v.putOnScale === 'function')
+    const job = sim && sim.jobs[sim.jobs.length - 1]
+    return job ? Array.from(job.bytes) : []
+  })()`) as Promise<number[]>
+}
+
+describe('order processing on the simulated scale and printer', () => {
+  let order: OrderDetail
+
+  it('fills in a goods line, keeps it across a reload, saves it and prints its receipt', async () => {
+    const { page } = phone
+    order = await visitWithOneLine()
+    // From the door-to-door board: the visit's card opens its order.
+    await tap(page.locator('.feature', { hasText: '上门回收' }))
+    const card = top(page).locator(`[data-group-code="${order.groupCode}"]`)
+    await tap(card.getByRole('button', { name: '处理订单' }))
+    await page.locator(`[data-route="${ROUTE}"][aria-hidden="false"]`).waitFor()
+    const form = top(page).locator('.other-info').first()
+    await form.waitFor()
+    await shot(page, 'order-opened')
+
+    // Category and specification from the pickers; the quoted amount follows the specification.
+    await tap(form.getByRole('button', { name: '请选择' }).first())
+    await page.locator('.van-picker-column__item', { hasText: '废纸' }).first().waitFor()
+    const specsLoaded = page.waitForResponse((r) => r.url().endsWith('/home/specification'))
+    await tap(page.locator('.van-picker__confirm'))
+    await specsLoaded
+    await page.locator('.van-picker').waitFor({ state: 'detached' })
+    await tap(form.getByRole('button', { name: '请选择' }))
+    await page.locator('.van-picker-column__item', { hasText: '黄纸板' }).first().waitFor()
+    await tap(page.locator('.van-picker__confirm'))
+    await expect.poll(() => form.locator('[data-test="quoted"]').textContent()).toBe('1.2元')
+
+    await form.getByLabel('金额').pressSequentially('38.4.5')
+    await expect(form.getByLabel('金额').inputValue()).resolves.toBe('38.45')
+
+    // The scale streams; its steady reading lands in the weight field.
+    await tap(form.getByRole('button', { name: '称重' }))
+    await waitForToast(page, '正在连接蓝牙电子秤...')
+    await expect.poll(() => form.getByLabel('重量').inputValue(), { timeout: 20000 }).toBe('3.5')
+    await form.getByLabel('备注').fill('纸箱已压平')
+
+    const photo = withExifOrientation(await cameraPhoto(page, 4000, 3000), 6)
+    await pickFiles(page, async () => {
+      await tap(form.getByRole('button', { name: '添加图片或视频' }))
+      await tap(page.locator('.van-action-sheet__item', { hasText: '图片' }))
+    }, [{ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: photo }])
+    await form.locator('.mu-thumb img').waitFor()
+    await pickFiles(page, async () => {
+      await tap(form.getByRole('button', { name: '添加图片或视频' }))
+      await tap(page.locator('.van-action-sheet__item', { hasText: '视频' }))
+    }, [{ name: 'goods.webm', mimeType: 'video/webm', buffer: fs.readFileSync(VIDEO) }])
+    await form.locator('video').waitFor()
+
+    // A reload before saving: the order offers the typed form back.
+    await page.waitForTimeout(400)
+    await page.reload()
+    await tap(page.getByRole('button', { name: '恢复' }))
+    const kept = top(page).locator('.other-info').first()
+    await expect.poll(() => kept.getByLabel('金额').inputValue()).toBe('38.45')
+    expect(await kept.getByLabel('重量').inputValue()).toBe('3.5')
+    expect(await kept.getByLabel('备注').inputValue()).toBe('纸箱已压平')
+    expect(await kept.locator('.mu-thumb img').count()).toBe(1)
+    expect(await kept.locator('video').count()).toBe(1)
+    await shot(page, 'order-restored')
+
+    await tap(kept.getByRole('button', { name: '保存订单' }))
+    await waitForToast(page, '保存成功')
+    const code = kept.locator('[data-test="goods-code"]')
+    await expect.poll(() => code.textContent()).toMatch(/^QM\d{13}$/)
+    const goodNo = (await code.textContent())!
+
+    // The stored photo: shrunk to the long edge, upright (the EXIF turn applied).
+    const saved = await call<OrderDetail>('/home/confirmOrderInfo', { groupCode: order.groupCode })
+    expect(saved.goods[0]).toMatchObject({
+      serialNo: goodNo,
+      realPrice: 38.45,
+      realWeight: 3.5,
+      realGoodsName: '废纸',
+    })
+    const stored = await fetch(`${app.url}/upload${saved.goods[0].pictures}`).then((r) => r.arrayBuffer())
+    expect(jpegSize(Buffer.from(stored))).toEqual({ width: 1200, height: 1600 })
+
+    await tap(kept.getByRole('button', { name: '打印订单' }))
+    await waitForToast(page, '正在连接蓝牙打印机...')
+    await expect.poll(async () => (await lastPrintJob(page)).length, { timeout: 20000 }).toBeGreaterThan(0)
+    const bytes = await lastPrintJob(page)
+    const paperPage = await phone.context.newPage()
+    await openHarness(paperPage, app.url)
+    const png = await paperPage.evaluate((b) => {
+      const t = window.__deviceTest
+      t.simulator.jobs.push({
+        deviceId: 'x',
+        deviceName: 'Inner',
+        paperDots: 384,
+        bytes: Uint8Array.from(b),
+        writes: [],
+      })
+      return t.renderLastJob()
+    }, bytes)
+    expect((await readQr(paperPage, png)).text).toBe(goodNo)
+    await paperPage.close()
+  })
+
+  it('attaches the payment screenshot and a voice note, submits, and the goods are cargo', async () => {
+    const { page } = phone
+    const proof = top(page).locator('.pay-proof')
+    await tap(top(page).getByRole('button', { name: '提交' }))
+    await waitForToast(page, '请上传支付凭证')
+
+    const screenshot = await page.evaluate(async () => {
+      const c = document.createElement('canvas')
+      c.width = 720
+      c.height = 1280
+      const g = c.getContext('2d')!
+      g.fillStyle = '#fff'
+      g.fillRect(0, 0, 720, 1280)
+      g.fillStyle = '#07c160'
+      g.fillRect(0, 0, 720, 200)
+      const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'))
+      return Array.from(new Uint8Array(await blob.arrayBuffer()))
+    })
+    await pickFiles(page, () => tap(proof.getByRole('button', { name: '上传图片' })), [
+      { name: 'pay.png', mimeType: 'image/png', buffer: Buffer.from(screenshot) },
+    ])
+    await proof.locator('.mu-thumb img').waitFor()
+    // One image at most: the add tile is gone.
+    expect(await proof.getByRole('button', { name: '上传图片' }).count()).toBe(0)
+
+    await tap(proof.getByRole('button', { name: '点击录音' }))
+    await tap(page.getByRole('button', { name: '开始录音' }))
+    await page.waitForTimeout(1600)
+    await tap(page.getByRole('button', { name: '停止录音' }))
+    await tap(page.getByRole('button', { name: '确定' }))
+    await expect.poll(() => proof.locator('[data-test="voice-length"]').textContent()).toMatch(/^[12]s$/)
+    await shot(page, 'order-proof')
+
+    await tap(top(page).getByRole('button', { name: '提交' }))
+    await waitForToast(page, '提交成功')
+
+    const d = new Database(`${app.options.dataDir}/app.db`, { readonly: true })
+    const task = d.prepare('SELECT id, status FROM tasks WHERE group_code = ?').get(order.groupCode) as {
+      id: number
+      status: number
+    }
+    const settled = d
+      .prepare('SELECT pay_pictures, recording FROM order_settlements WHERE task_id = ?')
+      .get(task.id) as {
+      pay_pictures: string
+      recording: string
+    }
+    const items = d
+      .prepare(
+        `SELECT i.goods_no, i.status, i.weight_kg, a.user_name FROM cargo_items i JOIN accounts a ON a.id = i.holder_id
+         WHERE i.source_group_code = ?`,
+      )
+      .all(order.groupCode)
+    d.close()
+    expect(task.status).toBe(4)
+    expect(settled.pay_pictures).toMatch(/^\/\d{8}\/[0-9a-f]+\.(png|jpg)$/)
+    expect(settled.recording).toMatch(/^\/\d{8}\/[0-9a-f]+\.(webm|ogg|m4a)$/)
+    const saved = (await call<OrderDetail>('/home/confirmOrderInfo', { groupCode: order.groupCode })).goods
+    expect(items).toEqual([
+      { goods_no: saved[0].serialNo, status: 1, weight_kg: 3.5, user_name: 'collector' },
+    ])
+    // Nothing is kept on the device for a submitted order.
+    expect(await page.evaluate((c) => localStorage.getItem(`ORDER_DRAFT:${c}`), order.groupCode)).toBeNull()
+  })
+})

@@ -1,0 +1,147 @@
+// The rules of one goods entry form: the amount cleaning, the quoted amount, the save checks
+// in their order, the body of a save, and the receipt of the line.
+import type { OrderGoodsLine, OrderLineReq } from '../../api/recycle'
+import type { Receipt } from '../../common/buleTooth'
+import { joinMedia, splitMedia } from '../image-upload/media-list'
+
+/**
+ * The amount field's text as the amount: blanks trimmed, only digits and the first ".", no
+ * leading ".", at most two decimals. 12.345 gives 12.34, 1.2.3 gives 1.23, ab5 gives 5.
+ */
+export function cleanAmount(text: string): string {
+  const trimmed = text.trim()
+  if (!trimmed) return ''
+  let s = trimmed.replace(/[^\d.]/g, '').replace(/^\.+/, '')
+  const dot = s.indexOf('.')
+  if (dot >= 0)
+    s =
+      s.slice(0, dot + 1) +
+      s
+        .slice(dot + 1)
+        .replace(/\./g, '')
+        .slice(0, 2)
+  return s
+}
+
+/** The fields of a goods form that the collector fills in. */
+export interface LineFields {
+  realGoodsName: string
+  realGoodsModel: string
+  realPrice: string
+  realWeight: string | number
+  remark: string
+  quotedPrice: string | number | null
+}
+
+/** What a goods form keeps on the device until its line is saved. */
+export interface LineDraft {
+  /** The line as the page held it; a new line is rebuilt from it. */
+  line: OrderGoodsLine
+  fields: LineFields
+  images: string[]
+  videos: string[]
+  /** The key of the save on its way, reused by a retry. */
+  requestKey: string
+  /** The goods code of a new line whose addition succeeded: it is never added again. */
+  addedAs: string
+  serialNo: string
+}
+
+/** A form as its line opens it, or as the draft left it. */
+export function formOf(line: OrderGoodsLine, draft?: LineDraft | null): Omit<LineDraft, 'line'> {
+  if (draft) {
+    const { line: _line, ...rest } = draft
+    return structuredClone(rest)
+  }
+  return {
+    fields: {
+      realGoodsName: line.realGoodsName ?? '',
+      realGoodsModel: line.realGoodsModel ?? '',
+      realPrice: line.realPrice === null || line.realPrice === undefined ? '' : String(line.realPrice),
+      realWeight: line.realWeight ?? 0,
+      remark: line.remark ?? '',
+      quotedPrice: line.quotedPrice,
+    },
+    images: splitMedia(line.pictures),
+    videos: splitMedia(line.video),
+    requestKey: '',
+    addedAs: '',
+    serialNo: line.serialNo ?? '',
+  }
+}
+
+/** "预计金额": the chosen specification's price, else the line's quoted price, in yuan. */
+export function quotedText(
+  specPrice: number | null,
+  quotedPrice: string | number | null | undefined,
+): string {
+  if (specPrice !== null) return `${specPrice}元`
+  if (quotedPrice === null || quotedPrice === undefined) return '元'
+  return `${quotedPrice === '' || Number(quotedPrice) === 0 ? 0 : quotedPrice}元`
+}
+
+/** The first failing check of a save, in the fixed order, or null. The weight is not checked. */
+export function saveProblem(
+  f: LineFields,
+  images: readonly string[],
+  videos: readonly string[],
+): string | null {
+  if (!f.realGoodsName) return '名称未选择'
+  if (!f.realGoodsModel) return '规格未选择'
+  if (!f.realPrice) return '金额未填写'
+  if (!images.length) return '请至少上传一张图片'
+  if (!videos.length) return '请至少上传一个视频'
+  return null
+}
+
+/** The body of a save: an update for a line the server holds, an addition for a new one. */
+export function saveRequest(
+  line: OrderGoodsLine,
+  form: Omit<LineDraft, 'line'>,
+  orderCode: string,
+): OrderLineReq {
+  const saved = !!line.groupCode
+  const f = form.fields
+  const weight = typeof f.realWeight === 'string' ? f.realWeight.trim() : f.realWeight
+  return {
+    orderCode: saved ? orderCode : (line.orderCode ?? orderCode),
+    pictures: joinMedia(form.images),
+    realGoodsModel: f.realGoodsModel,
+    realGoodsName: f.realGoodsName,
+    // "12." is what a collector types on the way to "12.5"; it means 12.
+    realPrice: f.realPrice.replace(/\.$/, ''),
+    realWeight: weight,
+    remark: f.remark,
+    serialNum: saved ? (line.serialNum ?? 0) : (line.serialNum ?? 0) + 1,
+    video: joinMedia(form.videos),
+    groupCode: line.groupCode ?? '',
+    orderId: line.id,
+    serialNo: form.serialNo,
+    quotedPrice: f.quotedPrice ?? '',
+    requestKey: form.requestKey || undefined,
+  }
+}
+
+/** The receipt of a line; a goods code of 15 characters or more gets a line of its own. */
+export function receiptOf(
+  goods: { serialNo: string; realGoodsName: string; realGoodsModel: string; realWeight: string | number },
+  operator: string,
+  now: string,
+): Receipt {
+  const code = goods.serialNo
+  const head =
+    code.length >= 15
+      ? [
+          { label: '货物订单号', value: '' },
+          { label: '', value: code },
+        ]
+      : [{ label: '货物订单号', value: code }]
+  return [
+    ...head,
+    { label: '种类', value: goods.realGoodsName },
+    { label: '规格', value: goods.realGoodsModel },
+    { label: '重量(kg)', value: `${goods.realWeight}kg` },
+    { label: '操作员', value: operator },
+    { label: '录入时间', value: now },
+  ]
+}

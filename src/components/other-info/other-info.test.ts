@@ -1,0 +1,115 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { OrderGoodsLine } from '../../api/recycle'
+
+const api = vi.hoisted(() => ({
+  recycle: { confimOrderAdd: vi.fn(), delOrder: vi.fn() },
+  index: { homeupdateOrder: vi.fn() },
+  electricity: { getSpecif: vi.fn() },
+}))
+const ui = vi.hoisted(() => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(),
+  showActionSheet: vi.fn(),
+}))
+vi.mock('../../api/catalogue', () => ({ api }))
+vi.mock('../../platform/ui', () => ui)
+vi.mock('../../common/buleTooth', () => ({ print: vi.fn(), weighSteady: vi.fn() }))
+vi.mock('../../settings', () => ({ settings: { serverBaseUrl: 'http://s' }, assetIcon: (n: string) => n }))
+
+const OtherInfo = (await import('./other-info.vue')).default
+
+function line(extra: Partial<OrderGoodsLine> = {}): OrderGoodsLine {
+  return {
+    id: 1,
+    groupCode: null,
+    orderCode: 'DD1',
+    serialNum: 0,
+    serialNo: null,
+    goodsName: null,
+    evalNum: null,
+    realGoodsName: '废纸',
+    realGoodsModel: '黄纸板',
+    realPrice: '12',
+    realWeight: 3.5,
+    quotedPrice: 1.2,
+    pictures: '/a.jpg',
+    video: '/a.webm',
+    remark: null,
+    realNum: null,
+    count: null,
+    evalWeight: null,
+    numbering: null,
+    orderId: null,
+    ...extra,
+  }
+}
+
+const answer = (goodNo: string) => Promise.resolve({ code: 200, message: '', data: { goodNo } })
+const deferred = () => {
+  let resolve!: (v: unknown) => void
+  const promise = new Promise((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+function form(item: OrderGoodsLine) {
+  return mount(OtherInfo, { props: { item, plArray: [], orderCode: 'DD1', lineKey: `n${item.id}` } })
+}
+
+beforeEach(() => vi.clearAllMocks())
+
+describe('saving a goods line', () => {
+  it('sends one addition for a double tap, and never adds the line again once it is added', async () => {
+    const pending = deferred()
+    api.recycle.confimOrderAdd.mockReturnValueOnce(pending.promise)
+    const w = form(line())
+    const save = w.find('button.save')
+    await save.trigger('click')
+    await save.trigger('click')
+    expect(api.recycle.confimOrderAdd).toHaveBeenCalledTimes(1)
+    pending.resolve({ code: 200, message: '', data: { goodNo: 'QM2026122300007' } })
+    await flushPromises()
+    expect(w.emitted('saved')).toEqual([[1, 'n1']])
+    expect(w.find('[data-test="goods-code"]').text()).toBe('QM2026122300007')
+    // The page's reload failed, so the line is still new on the screen: a save reloads again.
+    await save.trigger('click')
+    await flushPromises()
+    expect(api.recycle.confimOrderAdd).toHaveBeenCalledTimes(1)
+    expect(w.emitted('saved')).toEqual([
+      [1, 'n1'],
+      [1, 'n1'],
+    ])
+  })
+
+  it('retries a failed update with the same key, and takes a new key after a success', async () => {
+    api.index.homeupdateOrder
+      .mockReturnValueOnce(Promise.reject(new Error('network')))
+      .mockReturnValueOnce(answer('QM2026122300008'))
+      .mockReturnValueOnce(answer('QM2026122300008'))
+    const w = form(line({ id: 57, groupCode: 'RW1', serialNum: 2 }))
+    for (let i = 0; i < 3; i++) {
+      await w.find('button.save').trigger('click')
+      await flushPromises()
+    }
+    const keys = api.index.homeupdateOrder.mock.calls.map(([body]) => body.requestKey)
+    expect(keys[0]).toBeTruthy()
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[0])
+    expect(api.index.homeupdateOrder.mock.calls[0][0]).toMatchObject({
+      orderId: 57,
+      serialNum: 2,
+      orderCode: 'DD1',
+    })
+    expect(ui.hideLoading).toHaveBeenCalledTimes(3)
+  })
+
+  it('stops at the first missing field with its message and sends nothing', async () => {
+    const w = form(line({ video: null }))
+    await w.find('button.save').trigger('click')
+    expect(ui.showToast).toHaveBeenCalledWith('请至少上传一个视频', 2000)
+    expect(api.recycle.confimOrderAdd).not.toHaveBeenCalled()
+  })
+})

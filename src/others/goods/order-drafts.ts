@@ -1,0 +1,98 @@
+// What was typed, picked or recorded on an order and not yet saved, kept on the device per
+// order so that a reload or a killed app loses nothing: each goods form's fields and media,
+// the new lines themselves, the payment screenshot and the voice note, and the keys of the
+// saves and the submission on their way. "取消" and a successful submission discard it.
+import type { LineDraft } from '../../components/other-info/goods-form'
+import { storage } from '../../platform/storage'
+
+export type { LineDraft }
+export { newRequestKey } from '../../components/other-info/request-key'
+
+export interface OrderDraft {
+  lines: Record<string, LineDraft>
+  payPictures: string
+  recording: string
+  recordingLength: number
+  submitKey: string
+  /** The lowest id given to a new line so far. */
+  lowestNewId: number | null
+}
+
+const keyOf = (groupCode: string) => `ORDER_DRAFT:${groupCode}`
+
+export const emptyDraft = (): OrderDraft => ({
+  lines: {},
+  payPictures: '',
+  recording: '',
+  recordingLength: 0,
+  submitKey: '',
+  lowestNewId: null,
+})
+
+export function loadDraft(groupCode: string): OrderDraft | null {
+  const d = storage.get<OrderDraft>(keyOf(groupCode))
+  return d && typeof d === 'object' && d.lines ? { ...emptyDraft(), ...d } : null
+}
+
+/** True when the draft holds something the collector would miss. */
+export function hasContent(d: OrderDraft | null): boolean {
+  return !!d && (Object.keys(d.lines).length > 0 || !!d.payPictures || !!d.recording)
+}
+
+export function discardDraft(groupCode: string): void {
+  storage.remove(keyOf(groupCode))
+}
+
+/**
+ * The draft of one open order, written to the device a moment after each change (and at
+ * once when the page is hidden), so that typing stays fast.
+ */
+export function createDraftKeeper(groupCode: string, start: OrderDraft = emptyDraft()) {
+  const draft: OrderDraft = start
+  let timer: ReturnType<typeof setTimeout> | null = null
+  let discarded = false
+
+  function flush(): void {
+    if (timer) clearTimeout(timer)
+    timer = null
+    if (discarded) return
+    if (hasContent(draft) || draft.submitKey) storage.set(keyOf(groupCode), draft)
+    else storage.remove(keyOf(groupCode))
+  }
+  function changed(): void {
+    discarded = false
+    if (!timer) timer = setTimeout(flush, 300)
+  }
+  const onHide = () => flush()
+  globalThis.addEventListener?.('pagehide', onHide)
+
+  return {
+    draft,
+    setLine(key: string, line: LineDraft | null): void {
+      if (line) draft.lines[key] = line
+      else delete draft.lines[key]
+      changed()
+    },
+    set<K extends 'payPictures' | 'recording' | 'recordingLength' | 'submitKey' | 'lowestNewId'>(
+      field: K,
+      value: OrderDraft[K],
+    ): void {
+      draft[field] = value
+      changed()
+    },
+    flush,
+    discard(): void {
+      if (timer) clearTimeout(timer)
+      timer = null
+      discarded = true
+      Object.assign(draft, emptyDraft())
+      discardDraft(groupCode)
+    },
+    close(): void {
+      flush()
+      globalThis.removeEventListener?.('pagehide', onHide)
+    },
+  }
+}
+
+export type DraftKeeper = ReturnType<typeof createDraftKeeper>
