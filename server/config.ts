@@ -20,6 +20,8 @@ export interface ServerConfig {
   chartDataUrl?: string
   /** Default Bluetooth implementation of the client. */
   ble?: 'web' | 'sim'
+  /** A session unused for this many days ends; its next request answers 401. */
+  sessionIdleDays: number
   /** Map tile URL template of the client; empty for none; the client's default when unset. */
   mapTileUrl?: string
 }
@@ -41,6 +43,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     publicAssetUrl: env.PUBLIC_ASSET_URL,
     chartDataUrl: env.CHART_DATA_URL,
     ble: env.BLE === 'sim' ? 'sim' : undefined,
+    sessionIdleDays: Number(env.SESSION_IDLE_DAYS || 30),
     mapTileUrl: env.MAP_TILE_URL,
   }
 }

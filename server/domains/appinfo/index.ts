@@ -62,7 +62,7 @@ export const appinfoDomain: Domain = {
       versionInfo: (_req, { db }) => versions(db),
       bluetoothQueryList: (_req, { db }) => printerFragments(db),
       faultReport(req, { db, account, now }) {
-        const { phone, tel, place, lat, lon, reason, date, time, goodNo, ...extra } = req
+        const { phone, tel, place, lat, lon, reason, date, time, goodNo } = req
         /** A position that was not taken is stored as 0. */
         const degrees = (v: string | number | undefined) => (v === undefined || v === '' ? '0' : String(v))
         addFault(db, {
@@ -76,7 +76,8 @@ export const appinfoDomain: Domain = {
           date: date ?? null,
           time: time ?? null,
           goodsNo: goodNo ?? null,
-          extra: Object.keys(extra).length ? JSON.stringify(extra) : null,
+          // Only the declared fields are kept; the column stays for older databases.
+          extra: null,
           reportedAt: localTime(now),
         })
         return null

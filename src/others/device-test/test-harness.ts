@@ -10,7 +10,7 @@ import { simulator } from '../../platform/ble/sim'
 import { qrSize, renderPaper } from '../../platform/ble/sim/render'
 import { storage } from '../../platform/storage'
 import { loadTerminalPlugins, terminal } from '../../platform/terminal'
-import { settings } from '../../settings'
+import { settings, settingsReady } from '../../settings'
 import { store } from '../../store'
 
 const log: string[] = []
@@ -29,6 +29,8 @@ const api = {
   /** The link that the buttons use: the app's, until `freshWebLink`. */
   link: appLink as Link,
   settings,
+  /** Settles once config.json has been applied; a setting changed before would be reset. */
+  ready: settingsReady,
   simulator,
   storage,
   store,
