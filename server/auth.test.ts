@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { LOGIN_LIMITS, TOO_MANY_FAILURES, verifyPassword, hashPassword } from './auth'
 import { testServer, type TestServer } from './test-server'
 
+// Refusals are held only briefly here: the clock of these tests is not the timers' clock.
+LOGIN_LIMITS.refusalHoldMs = 20
+
 let clock = new Date('2026-12-23T09:00:00+08:00').getTime()
 let s: TestServer
 beforeEach(async () => {
