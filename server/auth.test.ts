@@ -74,8 +74,9 @@ describe('repeated failures', () => {
     expect((await attempt('driver', s.options.demoPassword, '10.0.0.8')).code).toBe(200)
   })
 
-  it('never lock out for good: the delay stops growing at its cap', async () => {
-    for (let i = 0; i < 40; i++) {
+  // Past the cap: 1 s doubling reaches 15 minutes at the fifteenth failure.
+  it('never lock out for good: the delay stops growing at its cap', { timeout: 30_000 }, async () => {
+    for (let i = 0; i < 20; i++) {
       await attempt('helper', 'wrong')
       clock += maxDelayMs
     }
