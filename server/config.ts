@@ -1,4 +1,5 @@
 // Settings of the stand-in server, read from the environment.
+import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -22,6 +23,10 @@ export interface ServerConfig {
   ble?: 'web' | 'sim'
   /** Map tile URL template of the client; empty for none; the client's default when unset. */
   mapTileUrl?: string
+  /** Key that signs unload codes and wallet links; a fresh random one per start when unset. */
+  codeSecret: string
+  /** How long an unload code stays valid, in seconds. */
+  unloadCodeSeconds: number
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -42,5 +47,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     chartDataUrl: env.CHART_DATA_URL,
     ble: env.BLE === 'sim' ? 'sim' : undefined,
     mapTileUrl: env.MAP_TILE_URL,
+    codeSecret: env.CODE_SECRET || randomBytes(32).toString('hex'),
+    unloadCodeSeconds: Number(env.UNLOAD_CODE_SECONDS || 300),
   }
 }
