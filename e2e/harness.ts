@@ -1,12 +1,10 @@
 // The Bluetooth link, the simulator and the receipt renderer bundled as one script
 // (src/others/device-test/test-harness.ts), loaded into a blank page of the app's origin.
-import { createRequire } from 'node:module'
 import path from 'node:path'
+import jsQR from 'jsqr'
 import type { Page } from 'playwright-core'
 import { build, type Rolldown } from 'vite'
 import { ROOT } from '../server/config'
-
-const require = createRequire(import.meta.url)
 
 export interface HarnessBundle {
   js: string
@@ -43,25 +41,33 @@ export function harnessBundle(): Promise<HarnessBundle> {
   return built
 }
 
-/** Opens `url` (for its origin), then replaces the page by the harness with a QR decoder. */
+/** Opens `url` (for its origin) as a blank page that holds the harness. */
 export async function openHarness(page: Page, url: string): Promise<void> {
   const bundle = await harnessBundle()
+  // A blank page of that origin, without the app's content policy, which would refuse the
+  // harness's inline scripts.
+  await page.route(url, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>',
+    }),
+  )
   await page.goto(url)
-  await page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>')
+  await page.unroute(url)
   await page.addStyleTag({ content: bundle.css })
   await page.addScriptTag({ content: bundle.js })
-  await page.addScriptTag({ path: require.resolve('jsqr/dist/jsQR.js') })
+  await page.evaluate(() => window.__deviceTest.ready.then(() => undefined))
 }
 
-/** Decodes, in the page, the QR code of a picture (an address or data URL) with jsQR. */
+/**
+ * Decodes the QR code of a picture (an address or data URL) with jsQR: the page draws the
+ * picture and hands its pixels over, since the app's content policy runs no injected script.
+ */
 export async function readQr(
   page: Page,
   src: string,
 ): Promise<{ width: number; height: number; text: string | null }> {
-  if (!(await page.evaluate(() => 'jsQR' in window))) {
-    await page.addScriptTag({ path: require.resolve('jsqr/dist/jsQR.js') })
-  }
-  return page.evaluate(async (url) => {
+  const { width, height, pixels } = await page.evaluate(async (url) => {
     const img = new Image()
     img.src = url
     await img.decode()
@@ -71,9 +77,10 @@ export async function readQr(
     const g = c.getContext('2d')!
     g.drawImage(img, 0, 0)
     const d = g.getImageData(0, 0, c.width, c.height)
-    const jsQR = (
-      window as unknown as { jsQR: (a: Uint8ClampedArray, w: number, h: number) => { data: string } | null }
-    ).jsQR
-    return { width: c.width, height: c.height, text: jsQR(d.data, c.width, c.height)?.data ?? null }
+    let bin = ''
+    for (let i = 0; i < d.data.length; i += 8192) bin += String.fromCharCode(...d.data.subarray(i, i + 8192))
+    return { width: c.width, height: c.height, pixels: btoa(bin) }
   }, src)
+  const data = new Uint8ClampedArray(Buffer.from(pixels, 'base64'))
+  return { width, height, text: jsQR(data, width, height)?.data ?? null }
 }

@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { paths } from '../src/api/paths'
 import { testServer, type TestServer } from './test-server'
@@ -26,7 +28,7 @@ describe('operations', () => {
     const res = await s.app.inject({
       method: 'POST',
       url: '/home/homeInfo',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', access_token: await s.login('collector') },
       payload: '{nope',
     })
     expect(res.json()).toMatchObject({ code: 400 })
@@ -97,6 +99,63 @@ describe('uploads', () => {
       await small.close()
     }
     expect((await upload(png)).code).toBe(401)
+  })
+
+  /** A multipart body of the given parts, each [field, content]; `end` false cuts it short. */
+  function form(parts: [string, Buffer][], end = true) {
+    const b = 'part-boundary'
+    const body = Buffer.concat([
+      ...parts.flatMap(([field, content]) => [
+        Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="${field}"; filename="a.bin"\r\n\r\n`),
+        content,
+        Buffer.from('\r\n'),
+      ]),
+      Buffer.from(end ? `--${b}--\r\n` : ''),
+    ])
+    return { body, type: `multipart/form-data; boundary=${b}` }
+  }
+  const incoming = () => fs.readdirSync(path.join(s.options.dataDir, 'uploads', '.incoming'))
+
+  it.each([
+    [
+      'two files',
+      form([
+        ['file', png],
+        ['file', png],
+      ]),
+      '一次只能上传一个文件',
+    ],
+    [
+      'a request cut off in the file',
+      form([['file', Buffer.concat([png, Buffer.alloc(5000)])]], false),
+      '上传中断，文件不完整，请重新上传',
+    ],
+    ['no file', form([]), '请选择要上传的文件'],
+  ])('refuses %s and keeps no part of it', async (_name, { body, type }, message) => {
+    const token = await s.login('collector')
+    const before = fs.readdirSync(path.join(s.options.dataDir, 'uploads'), { recursive: true }).length
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/file/upload',
+      headers: { 'content-type': type, access_token: token },
+      payload: body,
+    })
+    expect(res.json()).toMatchObject({ code: 400, message })
+    expect(incoming()).toEqual([])
+    expect(fs.readdirSync(path.join(s.options.dataDir, 'uploads'), { recursive: true }).length).toBe(before)
+  })
+
+  it('serves a picture with HTML behind its header as a picture that runs nothing', async () => {
+    const gif = Buffer.from('GIF89a\x01\x00\x01\x00<html><script>alert(1)</script></html>', 'latin1')
+    const res = await upload(gif, await s.login('collector'))
+    expect(res.data[0]).toMatch(/\.gif$/)
+    const file = await s.app.inject({ method: 'GET', url: `/upload${res.data[0]}` })
+    expect(file.headers).toMatchObject({
+      'content-type': 'image/gif',
+      'content-disposition': 'inline',
+      'x-content-type-options': 'nosniff',
+    })
+    expect(file.headers['content-security-policy']).toMatch(/default-src 'none'.*sandbox/)
   })
 
   it.each(['/upload/../app.db', '/upload/%2e%2e/app.db', '/upload/..%2fapp.db'])(

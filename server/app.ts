@@ -7,13 +7,25 @@ import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
 import path from 'node:path'
 import { paths, type ModuleName } from '../src/api/paths'
-import { accountOfToken, hashPassword } from './auth'
+import { accountOfToken, hashPassword, upgradeSessions } from './auth'
 import type { ServerConfig } from './config'
 import { openDb, type Db } from './db'
 import type { Account, Ctx, SeedContext } from './domain'
 import { DOMAINS } from './domains'
 import { hasAccounts } from './domains/accounts/data'
 import { Refusal } from './errors'
+import {
+  appPolicy,
+  bodyDeadline,
+  inlineScriptHashes,
+  installEnvelope,
+  installSecurityHeaders,
+  LIMITS,
+  serverOptions,
+  stderrLog,
+  type ErrorLog,
+  type Limits,
+} from './guard'
 import { operationTable, PUBLIC_OPS } from './operations'
 import { validationMessage } from './schema'
 import { compressAnswers, serveClient } from './static'
@@ -22,6 +34,10 @@ import { storeUpload } from './uploads'
 export interface ServerOptions extends ServerConfig {
   /** The clock of the handlers and the seed; tests fix it. */
   now?: () => Date
+  /** Where a 5xx answer is logged; standard error by default. */
+  logError?: ErrorLog
+  /** Time and size limits of requests; tests shorten them. */
+  limits?: Partial<Limits>
 }
 
 export function uploadDirOf(config: ServerConfig): string {
@@ -32,6 +48,7 @@ export function uploadDirOf(config: ServerConfig): string {
 export function openAppDb(options: ServerOptions): Db {
   const db = openDb(path.join(options.dataDir, 'app.db'))
   for (const d of DOMAINS) if (d.tables) db.exec(d.tables)
+  upgradeSessions(db, (options.now?.() ?? new Date()).getTime())
   if (!hasAccounts(db)) {
     const ctx: SeedContext = {
       now: options.now?.() ?? new Date(),
@@ -46,6 +63,17 @@ export function openAppDb(options: ServerOptions): Db {
 }
 
 const answer = (code: number, message: string, data: unknown = null) => ({ code, message, data })
+
+/** The origins the app's content policy allows besides its own, from its settings. */
+function policyOrigins(config: ServerConfig) {
+  const c = clientConfig(config)
+  return {
+    server: c.serverBaseUrl,
+    asset:
+      'assetBaseUrl' in c ? c.assetBaseUrl : `http://*:${config.assetPort} https://*:${config.assetPort}`,
+    chart: c.chartDataUrl,
+  }
+}
 
 /** The client's deployment settings, as config.json carries them. */
 export function clientConfig(config: ServerConfig) {
@@ -70,7 +98,8 @@ export function clientConfig(config: ServerConfig) {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const operations = operationTable(DOMAINS)
   const db = openAppDb(options)
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  const limits = { ...LIMITS, ...options.limits }
+  const app = Fastify(serverOptions(limits))
   app.addHook('onClose', () => db.close())
   await compressAnswers(app)
 
@@ -85,19 +114,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   })
 
-  app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
-    if (err instanceof Refusal) return reply.send(answer(err.code, err.message))
-    if (err.statusCode === 413) return reply.send(answer(400, '请求内容过大'))
-    if (err.statusCode && err.statusCode < 500)
-      return reply.code(err.statusCode).send(answer(err.statusCode, '请求无效'))
-    app.log.error(err)
-    return reply.code(500).send(answer(500, '服务器内部错误'))
-  })
+  installEnvelope(app, options.logError ?? stderrLog)
+  const scriptHashes = inlineScriptHashes(options.clientDir)
+  installSecurityHeaders(app, () => appPolicy(policyOrigins(options), scriptHashes), '/upload/')
 
   const now = () => options.now?.() ?? new Date()
-  const authenticate = (req: FastifyRequest): Account | undefined => {
+  const accounts = new WeakMap<FastifyRequest, Account>()
+  // The token is checked before anything else of the request (content type, body, upload).
+  const requireLogin = async (req: FastifyRequest, reply: FastifyReply) => {
     const token = req.headers.access_token
-    return accountOfToken(db, typeof token === 'string' ? token : undefined)
+    const account = accountOfToken(
+      db,
+      typeof token === 'string' ? token : undefined,
+      now().getTime(),
+      options.sessionIdleDays * 86_400_000,
+    )
+    if (!account) return reply.send(answer(401, '请重新登录'))
+    accounts.set(req, account)
   }
 
   for (const module of Object.keys(paths) as ModuleName[]) {
@@ -109,14 +142,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       app.post(url, {
         schema: impl ? { body: impl.body } : {},
         attachValidation: true,
+        bodyLimit: limits.jsonBodyBytes,
+        ...(isPublic ? {} : { onRequest: requireLogin }),
+        preParsing: bodyDeadline(limits.jsonBodyMs),
         handler: async (req: FastifyRequest, reply: FastifyReply) => {
-          const account = isPublic ? undefined : authenticate(req)
-          if (!isPublic && !account) return answer(401, '请重新登录')
+          const account = accounts.get(req)
           if (!impl) return answer(400, `该操作暂未开放：${name}`)
           if (req.validationError) {
             return reply.send(answer(400, validationMessage(req.validationError.validation, impl.body)))
           }
-          const ctx: Ctx = { db, account: account as Account, config: options, now: now() }
+          const ctx: Ctx = { db, account: account as Account, config: options, now: now(), address: req.ip }
           const data = await impl.handle((req.body ?? {}) as never, ctx)
           return answer(200, '成功', data ?? null)
         },
@@ -125,8 +160,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   await app.register(fastifyMultipart, { limits: { fileSize: options.uploadMaxBytes, files: 1, fields: 10 } })
-  app.post('/file/upload', async (req) => {
-    if (!authenticate(req)) return { code: 401, msg: '请重新登录', data: [] }
+  app.post('/file/upload', { onRequest: requireLogin }, async (req) => {
     const stored = await storeUpload(req, uploadDirOf(options), now())
     return { code: 200, msg: '上传成功', data: [stored] }
   })
@@ -155,6 +189,7 @@ export async function buildAssetServer(options: ServerConfig): Promise<FastifyIn
   const app = Fastify({ logger: false })
   app.addHook('onSend', async (_req, reply) => {
     reply.header('access-control-allow-origin', '*')
+    reply.header('x-content-type-options', 'nosniff')
   })
   await app.register(fastifyStatic, { root: options.assetDir, prefix: '/', dotfiles: 'deny', list: false })
   return app

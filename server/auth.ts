@@ -1,30 +1,106 @@
 // Passwords are hashed with scrypt; tokens are random and only their hash is stored. One
-// session per account: a new login replaces the old token, whose next request answers 401.
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+// session per account: a new login replaces the old token, whose next request answers 401,
+// and a session that has not been used for the idle lifetime ends as well.
+//
+// A password check runs scrypt on the thread pool, never on the event loop, so a flood of
+// logins cannot stall the other requests; an unknown account costs the same check as a known
+// one, so the answer time does not tell which accounts exist. Failed logins are counted per
+// account name and per address: from the fifth failure on, each one adds a delay that doubles
+// up to a cap, during which logins from there are refused at once. Counts lapse after an hour
+// without failures and a success clears its account's count, so nobody is locked out for good.
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Db } from './db'
 import type { Account } from './domain'
 
+const KEY_LENGTH = 32
+
 export function hashPassword(password: string, salt = randomBytes(16)): string {
-  const hash = scryptSync(password, salt, 32)
+  const hash = scryptSync(password, salt, KEY_LENGTH)
   return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
-  const [scheme, saltHex, hashHex] = stored.split('$')
-  if (scheme !== 'scrypt' || !saltHex || !hashHex) return false
+function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, length, (err, key) => (err ? reject(err) : resolve(key))),
+  )
+}
+
+/** Checked in place of a missing or unreadable hash: the same work, never a match. */
+const NO_ACCOUNT = `scrypt$${randomBytes(16).toString('hex')}$${randomBytes(KEY_LENGTH).toString('hex')}`
+
+/** Whether the password matches the stored hash; a missing hash costs the same time. */
+export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+  const parts = (stored ?? '').split('$')
+  const readable = parts[0] === 'scrypt' && !!parts[1] && parts[2]?.length === KEY_LENGTH * 2
+  const [, saltHex, hashHex] = readable ? parts : NO_ACCOUNT.split('$')
   const expected = Buffer.from(hashHex, 'hex')
-  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length)
-  return timingSafeEqual(actual, expected)
+  const actual = await scryptAsync(password, Buffer.from(saltHex, 'hex'), KEY_LENGTH)
+  return timingSafeEqual(actual, expected) && readable
+}
+
+/** Failures that cost nothing, the first delay, its cap, and how long a count is remembered. */
+export const LOGIN_LIMITS = {
+  freeFailures: 5,
+  firstDelayMs: 1000,
+  maxDelayMs: 15 * 60 * 1000,
+  forgetAfterMs: 60 * 60 * 1000,
+}
+export const TOO_MANY_FAILURES = '登录失败次数过多，请稍后再试'
+
+const throttleKeys = (userName: string, address: string) => [`account:${userName}`, `address:${address}`]
+
+/** Whether logins for this account name or from this address must wait. */
+export function loginBlocked(db: Db, userName: string, address: string, now: number): boolean {
+  const [account, addr] = throttleKeys(userName, address)
+  return !!db
+    .prepare('SELECT 1 FROM login_failures WHERE key IN (?, ?) AND blocked_until > ?')
+    .get(account, addr, now)
+}
+
+/** Counts a failed login against the account name and the address. */
+export function recordLoginFailure(db: Db, userName: string, address: string, now: number): void {
+  const { freeFailures, firstDelayMs, maxDelayMs, forgetAfterMs } = LOGIN_LIMITS
+  const upsert = db.prepare(
+    `INSERT INTO login_failures (key, failures, last_at, blocked_until) VALUES (@key, 1, @now, 0)
+     ON CONFLICT(key) DO UPDATE SET
+       failures = CASE WHEN last_at < @stale THEN 1 ELSE failures + 1 END, last_at = @now
+     RETURNING failures`,
+  )
+  const block = db.prepare('UPDATE login_failures SET blocked_until = ? WHERE key = ?')
+  db.transaction(() => {
+    db.prepare('DELETE FROM login_failures WHERE last_at < ?').run(now - forgetAfterMs)
+    for (const key of throttleKeys(userName, address)) {
+      const { failures } = upsert.get({ key, now, stale: now - forgetAfterMs }) as { failures: number }
+      if (failures >= freeFailures) {
+        const delay = Math.min(maxDelayMs, firstDelayMs * 2 ** Math.min(failures - freeFailures, 30))
+        block.run(now + delay, key)
+      }
+    }
+  })()
+}
+
+export function clearLoginFailures(db: Db, userName: string): void {
+  db.prepare('DELETE FROM login_failures WHERE key = ?').run(throttleKeys(userName, '')[0])
+}
+
+/** Adds what older databases lack: the session's last use, counted from now. */
+export function upgradeSessions(db: Db, now: number): void {
+  const columns = db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[]
+  if (!columns.some((c) => c.name === 'used_at')) {
+    db.exec('ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0')
+    db.prepare('UPDATE sessions SET used_at = ?').run(now)
+  }
 }
 
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex')
 
-export function startSession(db: Db, accountId: number): string {
+export function startSession(db: Db, accountId: number, now: number = Date.now()): string {
   const token = randomBytes(24).toString('base64url')
   db.prepare(
-    `INSERT INTO sessions (account_id, token_hash, created_at) VALUES (?, ?, datetime('now'))
-     ON CONFLICT(account_id) DO UPDATE SET token_hash = excluded.token_hash, created_at = excluded.created_at`,
-  ).run(accountId, tokenHash(token))
+    `INSERT INTO sessions (account_id, token_hash, created_at, used_at) VALUES (?, ?, datetime('now'), ?)
+     ON CONFLICT(account_id) DO UPDATE SET
+       token_hash = excluded.token_hash, created_at = excluded.created_at, used_at = excluded.used_at`,
+  ).run(accountId, tokenHash(token), now)
   return token
 }
 
@@ -32,12 +108,28 @@ export function endSession(db: Db, accountId: number): void {
   db.prepare('DELETE FROM sessions WHERE account_id = ?').run(accountId)
 }
 
-export function accountOfToken(db: Db, token: string | undefined): Account | undefined {
+/** A session's last use is written at most this often, not on every request. */
+const USE_RESOLUTION_MS = 60 * 1000
+
+/** The account of a token that was used within the idle lifetime; the use is noted. */
+export function accountOfToken(
+  db: Db,
+  token: string | undefined,
+  now: number = Date.now(),
+  idleMs: number = Infinity,
+): Account | undefined {
   if (!token) return undefined
-  return db
+  const hash = tokenHash(token)
+  const row = db
     .prepare(
-      `SELECT a.id, a.user_name, a.real_name, a.type, a.role_type FROM sessions s
+      `SELECT a.id, a.user_name, a.real_name, a.type, a.role_type, s.used_at FROM sessions s
        JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = ?`,
     )
-    .get(tokenHash(token)) as Account | undefined
+    .get(hash) as (Account & { used_at: number }) | undefined
+  if (!row || now - row.used_at > idleMs) return undefined
+  if (now - row.used_at >= USE_RESOLUTION_MS) {
+    db.prepare('UPDATE sessions SET used_at = ? WHERE token_hash = ?').run(now, hash)
+  }
+  const { used_at: _used, ...account } = row
+  return account
 }

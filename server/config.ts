@@ -21,6 +21,8 @@ export interface ServerConfig {
   chartDataUrl?: string
   /** Default Bluetooth implementation of the client. */
   ble?: 'web' | 'sim'
+  /** A session unused for this many days ends; its next request answers 401. */
+  sessionIdleDays: number
   /** Map tile URL template of the client; empty for none; the client's default when unset. */
   mapTileUrl?: string
   /** Key that signs unload codes and wallet links; a fresh random one per start when unset. */
@@ -46,6 +48,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     publicAssetUrl: env.PUBLIC_ASSET_URL,
     chartDataUrl: env.CHART_DATA_URL,
     ble: env.BLE === 'sim' ? 'sim' : undefined,
+    sessionIdleDays: Number(env.SESSION_IDLE_DAYS || 30),
     mapTileUrl: env.MAP_TILE_URL,
     codeSecret: env.CODE_SECRET || randomBytes(32).toString('hex'),
     unloadCodeSeconds: Number(env.UNLOAD_CODE_SECONDS || 300),

@@ -20,6 +20,8 @@ export interface Ctx {
   account: Account
   config: ServerConfig
   now: Date
+  /** The caller's network address. */
+  address: string
 }
 
 type Wire<M extends ModuleName, O> = O extends keyof AllOps[M] ? AllOps[M][O] : never

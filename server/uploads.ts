@@ -1,11 +1,14 @@
 // Stored files: an upload is accepted only when its first bytes show a picture, a video or
 // a sound, and is kept under a random name in a folder of the day. The answer is the path
-// relative to the "/upload" base.
+// relative to the "/upload" base. Nothing is held in memory beyond the first bytes.
 import type { FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
+import { createWriteStream } from 'node:fs'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import { refuse } from './errors'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import { Refusal, refuse } from './errors'
 
 interface Kind {
   ext: string
@@ -42,21 +45,71 @@ export function kindOf(head: Buffer): string | undefined {
   return KINDS.find((k) => k.test(head))?.ext
 }
 
+/** The first bytes decide the kind; the file is refused as soon as they are in. */
+function signatureCheck(): Transform & { ext?: string } {
+  let head = Buffer.alloc(0)
+  const check = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      if (check.ext) return done(null, chunk)
+      head = Buffer.concat([head, chunk])
+      if (head.length < SIGNATURE_BYTES) return done()
+      check.ext = kindOf(head)
+      done(check.ext ? null : new Refusal(WRONG_KIND), check.ext ? head : undefined)
+    },
+    flush(done) {
+      done(check.ext ? null : new Refusal(WRONG_KIND))
+    },
+  }) as Transform & { ext?: string }
+  return check
+}
+
+const SIGNATURE_BYTES = 12
+const WRONG_KIND = '只能上传图片、视频或音频文件'
+
+/** What a broken multipart request says to the user, by the parser's error code. */
+const UPLOAD_FAULTS: Record<string, string> = {
+  FST_REQ_FILE_TOO_LARGE: '文件过大',
+  FST_FILES_LIMIT: '一次只能上传一个文件',
+  FST_PARTS_LIMIT: '上传内容的字段过多',
+  FST_FIELDS_LIMIT: '上传内容的字段过多',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '上传内容必须是 multipart/form-data 格式',
+}
+const BROKEN = '上传中断，文件不完整，请重新上传'
+
+/**
+ * Streams the one file of the request (form field "file") to a temporary file beside the
+ * stored ones, checking its first bytes and its size on the way, and moves it into place
+ * only when the whole request has arrived intact. Answers the stored path.
+ */
 export async function storeUpload(req: FastifyRequest, uploadDir: string, now: Date): Promise<string> {
-  const part = await req.file()
-  if (!part || part.fieldname !== 'file') refuse('请选择要上传的文件')
-  let data: Buffer
+  const incoming = path.join(uploadDir, '.incoming')
+  await fs.mkdir(incoming, { recursive: true })
+  const temp: string[] = []
+  let ext: string | undefined
   try {
-    data = await part!.toBuffer()
-  } catch {
-    refuse('文件过大')
+    for await (const part of req.parts()) {
+      if (part.type !== 'file') continue
+      if (temp.length > 0) refuse(UPLOAD_FAULTS.FST_FILES_LIMIT)
+      if (part.fieldname !== 'file') refuse('请选择要上传的文件')
+      const file = path.join(incoming, randomBytes(12).toString('hex'))
+      temp.push(file)
+      const check = signatureCheck()
+      await pipeline(part.file, check, createWriteStream(file, { flags: 'wx' }))
+      if (part.file.truncated) refuse(UPLOAD_FAULTS.FST_REQ_FILE_TOO_LARGE)
+      ext = check.ext
+    }
+    if (!ext) refuse('请选择要上传的文件')
+    const day = now.toISOString().slice(0, 10).replaceAll('-', '')
+    const rel = `/${day}/${randomBytes(12).toString('hex')}.${ext}`
+    await fs.mkdir(path.join(uploadDir, day), { recursive: true })
+    await fs.rename(temp[0], path.join(uploadDir, rel))
+    temp.length = 0
+    return rel
+  } catch (err) {
+    if (err instanceof Refusal) throw err
+    const code = (err as { code?: string }).code
+    throw new Refusal((code && UPLOAD_FAULTS[code]) || BROKEN)
+  } finally {
+    await Promise.all(temp.map((f) => fs.rm(f, { force: true })))
   }
-  const ext = kindOf(data!)
-  if (!ext) refuse('只能上传图片、视频或音频文件')
-  const day = now.toISOString().slice(0, 10).replaceAll('-', '')
-  const rel = `/${day}/${randomBytes(12).toString('hex')}.${ext}`
-  const file = path.join(uploadDir, rel)
-  await fs.mkdir(path.dirname(file), { recursive: true })
-  await fs.writeFile(file, data!, { flag: 'wx' })
-  return rel
 }

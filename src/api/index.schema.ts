@@ -1,5 +1,5 @@
 // Request bodies of the `index` module's operations.
-import { Body, Int, NoBody, NumericOrEmpty, Numeric, paging, Required, Text, Type } from './schema'
+import { Body, Fields, Int, NoBody, NumericOrEmpty, Numeric, paging, Required, Text, Type } from './schema'
 import { OrderLineForm, RequestKey } from './order-line.schema'
 
 const GroupCode = Required('任务编号', 64)
@@ -69,7 +69,7 @@ export default {
   // The fault report page sends the reporter's `phone` and a position ("0" when none was taken);
   // a cargo exception of the vehicle list sends `tel`, an empty place and position, and the
   // item's `goodNo`.
-  faultReport: Body({
+  faultReport: Fields({
     phone: Type.Optional(Text('上报电话', 30)),
     tel: Type.Optional(Text('联系电话', 30)),
     place: Type.Optional(Text('上报位置', 200)),

@@ -21,23 +21,32 @@ export function Body<P extends Record<string, TSchema>>(props: P) {
 /** A text field that must not be empty. */
 export const Required = (title: string, maxLength = 200) => Type.String({ title, minLength: 1, maxLength })
 export const Text = (title: string, maxLength = 500) => Type.String({ title, maxLength })
-export const Int = (title: string, minimum?: number, maximum?: number) =>
-  Type.Integer({
-    title,
-    ...(minimum === undefined ? {} : { minimum }),
-    ...(maximum === undefined ? {} : { maximum }),
-  })
+/** The widest integer a field takes unless it says less: every number stays a 32-bit one. */
+const INT_LIMIT = 2147483647
+
+export const Int = (title: string, minimum = -INT_LIMIT, maximum = INT_LIMIT) =>
+  Type.Integer({ title, minimum, maximum })
 /** A number or a numeric text, as forms send them. */
 export const Numeric = (title: string) =>
-  Type.Union([Type.Number(), Type.String({ pattern: '^-?\\d+(\\.\\d+)?$' })], { title })
+  Type.Union([Type.Number(), Type.String({ pattern: '^-?\\d+(\\.\\d+)?$', maxLength: 32 })], { title })
 /** A number, a numeric text or the empty text (a position that was not taken, for example). */
 export const NumericOrEmpty = (title: string) =>
-  Type.Union([Type.Number(), Type.String({ pattern: '^(-?\\d+(\\.\\d+)?)?$' })], { title })
+  Type.Union([Type.Number(), Type.String({ pattern: '^(-?\\d+(\\.\\d+)?)?$', maxLength: 32 })], { title })
 /** A key the server issued: a number or a text. */
 export const Id = (title: string, maxLength = 64) =>
-  Type.Union([Type.Integer(), Type.String({ minLength: 1, maxLength })], { title })
+  Type.Union(
+    [Type.Integer({ minimum: -INT_LIMIT, maximum: INT_LIMIT }), Type.String({ minLength: 1, maxLength })],
+    {
+      title,
+    },
+  )
 /** A list of at least one entry. */
 export const List = <T extends TSchema>(title: string, item: T, maxItems = 500) =>
   Type.Array(item, { title, minItems: 1, maxItems })
 /** The paging fields of a list request: the page counted from 1 and its size. */
-export const paging = () => ({ pageNumber: Int('页码', 1), pageSize: Int('每页条数', 1, 100) })
+export const paging = () => ({ pageNumber: Int('页码', 1, 100000), pageSize: Int('每页条数', 1, 100) })
+
+/** An object body of exactly these fields: any other field is dropped before the handler. */
+export function Fields<P extends Record<string, TSchema>>(props: P) {
+  return Type.Object(props, { additionalProperties: false })
+}

@@ -264,3 +264,30 @@ describe('sending', () => {
     expect(http.requestJson.mock.calls[0][0].body).toBeUndefined()
   })
 })
+
+describe('early answers of index.html', () => {
+  const early = (answer: { status: number; text: string } | null) => {
+    ;(globalThis as { window?: object }).window = {
+      __early: {
+        origin: 'http://127.0.0.1:8080',
+        token: 'tok',
+        answers: [{ path: '/home/homeInfo', arrived: !!answer, answer: Promise.resolve(answer) }],
+      },
+    }
+  }
+  afterEach(() => delete (globalThis as { window?: object }).window)
+
+  it('takes an early answer without asking the server', async () => {
+    early({ status: 200, text: '{"code":200,"message":"","data":7}' })
+    expect(await outcome('/home/homeInfo')).toMatchObject({ state: 'resolved', value: { data: 7 } })
+    expect(http.requestJson).not.toHaveBeenCalled()
+  })
+
+  it('asks again when the early request failed', async () => {
+    early(null)
+    answer({ code: 200, message: '', data: 8 })
+    expect(await outcome('/home/homeInfo')).toMatchObject({ state: 'resolved', value: { data: 8 } })
+    expect(http.requestJson).toHaveBeenCalledTimes(1)
+    expect(toasts()).toEqual([])
+  })
+})

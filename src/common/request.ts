@@ -47,7 +47,8 @@ interface EarlyAnswer {
   body?: string
   /** The answer is in already. */
   arrived: boolean
-  answer: Promise<{ status: number; text: string }>
+  /** The answer, or null when the early request failed or ran out of time. */
+  answer: Promise<{ status: number; text: string } | null>
 }
 
 declare global {
@@ -57,8 +58,16 @@ declare global {
   }
 }
 
-/** The early answer for this request, once, when it was asked of the same server with the same token. */
-function takeEarly(path: string, token: string | undefined, body: string | undefined) {
+/**
+ * The early answer for this request, once, when it was asked of the same server with the same
+ * token. An early request that failed is simply asked again through `ask`.
+ */
+function takeEarly(
+  path: string,
+  token: string | undefined,
+  body: string | undefined,
+  ask: () => Promise<{ status: number; data: unknown }>,
+) {
   const early = globalThis.window?.__early
   if (!early || early.origin !== sjReq.req || early.token !== token) return null
   const i = early.answers.findIndex((a) => a.path === path && a.body === body)
@@ -66,11 +75,12 @@ function takeEarly(path: string, token: string | undefined, body: string | undef
   const [{ answer }] = early.answers.splice(i, 1)
   // Each answer is taken in a task of its own, as a network answer would be, so that the
   // screen paints and takes touches between them.
-  const response = answer.then(
-    ({ status, text }) =>
-      new Promise<{ status: number; data: unknown }>((resolve) =>
-        setTimeout(() => resolve({ status, data: parseBody(text) })),
-      ),
+  const response = answer.then((got) =>
+    got
+      ? new Promise<{ status: number; data: unknown }>((resolve) =>
+          setTimeout(() => resolve({ status: got.status, data: parseBody(got.text) })),
+        )
+      : ask(),
   )
   return { response }
 }
@@ -164,17 +174,17 @@ async function exchange<T>(
   }
   const headers = requestHeaders()
   const json = data === undefined ? undefined : JSON.stringify(data)
-  const early = takeEarly(path, headers.access_token, json)
+  // A blank in a path (the goods-adding operation has one) travels percent-encoded.
+  const url = sjReq.req + encodeURI(path)
+  const ask = () => requestJson({ url, method: method.toUpperCase() as 'POST', headers, body: json })
+  const early = takeEarly(path, headers.access_token, json, ask)
   // A request that index.html sent ahead shows no indicator: it was asked for before the
   // first screen drew, and the screen shows its own place-holders meanwhile.
   if (!isQuiet(path) && !early) showLoading('加载中')
-  // A blank in a path (the goods-adding operation has one) travels percent-encoded.
-  const url = sjReq.req + encodeURI(path)
   let status: number
   let body: unknown
   try {
-    ;({ status, data: body } = await (early?.response ??
-      requestJson({ url, method: method.toUpperCase() as 'POST', headers, body: json })))
+    ;({ status, data: body } = await (early?.response ?? ask()))
   } catch (err) {
     // The indicator ends with the request whatever its outcome, also for the operations
     // whose callers raised it themselves (the order-taking switch): their caller's

@@ -1,5 +1,6 @@
 // The HTTPS client: JSON requests with custom headers, multipart uploads and downloads,
-// each with a 60 s time-out. The only module that calls fetch.
+// each with a 60 s time-out over the whole exchange, headers and body. The only module that
+// calls fetch.
 
 export const NETWORK_TIMEOUT_MS = 60000
 
@@ -20,14 +21,36 @@ export class TransportError extends Error {
   }
 }
 
-async function send(url: string, init: RequestInit, timeout: number): Promise<Response> {
+/**
+ * One exchange under one deadline: the time-out runs from sending until `read` has taken the
+ * whole body, so an answer whose headers arrive and whose body then stalls still ends.
+ */
+async function exchange<T>(
+  url: string,
+  init: RequestInit,
+  timeout: number,
+  read: (res: Response) => Promise<T>,
+  what = 'request',
+): Promise<{ status: number; body: T }> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeout)
+  const fail = (err: unknown, response?: { status: number }) =>
+    new TransportError(
+      controller.signal.aborted ? `${what}:fail timeout` : `${what}:fail ${(err as Error).message}`,
+      response,
+    )
   try {
-    return await fetch(url, { ...init, signal: controller.signal })
-  } catch (err) {
-    const aborted = controller.signal.aborted
-    throw new TransportError(aborted ? 'request:fail timeout' : `request:fail ${(err as Error).message}`)
+    let res: Response
+    try {
+      res = await fetch(url, { ...init, signal: controller.signal })
+    } catch (err) {
+      throw fail(err)
+    }
+    try {
+      return { status: res.status, body: await read(res) }
+    } catch (err) {
+      throw fail(err, { status: res.status })
+    }
   } finally {
     clearTimeout(timer)
   }
@@ -51,18 +74,13 @@ export interface JsonRequest {
 }
 
 export async function requestJson(req: JsonRequest): Promise<HttpResponse> {
-  const res = await send(
+  const { status, body } = await exchange(
     req.url,
     { method: req.method, headers: req.headers, body: req.body },
     req.timeout ?? NETWORK_TIMEOUT_MS,
+    (res) => res.text(),
   )
-  let text: string
-  try {
-    text = await res.text()
-  } catch (err) {
-    throw new TransportError(`request:fail ${(err as Error).message}`, { status: res.status })
-  }
-  return { status: res.status, data: parseBody(text) }
+  return { status, data: parseBody(body) }
 }
 
 export interface UploadRequest {
@@ -71,6 +89,7 @@ export interface UploadRequest {
   file: Blob | string
   name: string
   headers?: Record<string, string>
+  timeout?: number
 }
 
 export async function resolveFile(file: Blob | string): Promise<Blob> {
@@ -91,18 +110,26 @@ export async function uploadFile(req: UploadRequest): Promise<{ status: number; 
   const filename =
     blob instanceof File ? blob.name : `file.${(blob.type.split('/')[1] || 'bin').split(';')[0]}`
   form.append(req.name, blob, filename)
-  const res = await send(req.url, { method: 'POST', body: form, headers: req.headers }, NETWORK_TIMEOUT_MS)
-  try {
-    return { status: res.status, text: await res.text() }
-  } catch (err) {
-    throw new TransportError(`uploadFile:fail ${(err as Error).message}`, { status: res.status })
-  }
+  const { status, body } = await exchange(
+    req.url,
+    { method: 'POST', body: form, headers: req.headers },
+    req.timeout ?? NETWORK_TIMEOUT_MS,
+    (res) => res.text(),
+    'uploadFile',
+  )
+  return { status, text: body }
 }
 
 /** Downloads a file; resolves with the HTTP status and the body. */
 export async function downloadFile(url: string): Promise<{ status: number; blob: Blob }> {
-  const res = await send(url, { method: 'GET' }, NETWORK_TIMEOUT_MS)
-  return { status: res.status, blob: await res.blob() }
+  const { status, body } = await exchange(
+    url,
+    { method: 'GET' },
+    NETWORK_TIMEOUT_MS,
+    (res) => res.blob(),
+    'downloadFile',
+  )
+  return { status, blob: body }
 }
 
 /** A plain GET of a JSON document, without the login headers. */

@@ -2,7 +2,16 @@
 // authentication module and are reached through here.
 import type { Db } from '../../db'
 
-export { accountOfToken, endSession, startSession, verifyPassword } from '../../auth'
+export {
+  accountOfToken,
+  clearLoginFailures,
+  endSession,
+  loginBlocked,
+  recordLoginFailure,
+  startSession,
+  TOO_MANY_FAILURES,
+  verifyPassword,
+} from '../../auth'
 
 /** Roles that collect: the ones a task can be handed to. */
 export const COLLECTOR_ROLES = [205, 207, 208] as const

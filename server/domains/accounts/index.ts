@@ -4,11 +4,15 @@ import type { Domain } from '../../domain'
 import { refuse } from '../../errors'
 import {
   addAccount,
+  clearLoginFailures,
   credentialsOf,
   endSession,
+  loginBlocked,
   profileOf,
+  recordLoginFailure,
   startSession,
   toggleOrderSwitch,
+  TOO_MANY_FAILURES,
   verifyPassword,
 } from './data'
 
@@ -39,8 +43,18 @@ export const accountsDomain: Domain = {
     CREATE TABLE IF NOT EXISTS sessions (
       account_id INTEGER PRIMARY KEY REFERENCES accounts(id),
       token_hash TEXT NOT NULL UNIQUE,
-      created_at TEXT NOT NULL
+      created_at TEXT NOT NULL,
+      -- last use, in ms since the epoch: a session idle for longer than the setting ends
+      used_at INTEGER NOT NULL DEFAULT 0
     );
+    -- Recent failed logins by "account:<name>" and "address:<ip>", for the growing delay.
+    CREATE TABLE IF NOT EXISTS login_failures (
+      key TEXT PRIMARY KEY,
+      failures INTEGER NOT NULL,
+      last_at INTEGER NOT NULL,
+      blocked_until INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS login_failures_by_time ON login_failures (last_at);
   `,
   seed(db, { passwordHash, accounts }) {
     DEMO_ACCOUNTS.forEach((a, i) => {
@@ -58,10 +72,16 @@ export const accountsDomain: Domain = {
   },
   ops: {
     user: {
-      login(req, { db }) {
+      async login(req, { db, now, address }) {
+        const at = now.getTime()
+        if (loginBlocked(db, req.userName, address, at)) refuse(TOO_MANY_FAILURES)
         const row = credentialsOf(db, req.userName)
-        if (!row || !verifyPassword(req.password, row.password_hash)) refuse('账号或密码错误')
-        return { token: startSession(db, row!.id) }
+        if (!(await verifyPassword(req.password, row?.password_hash))) {
+          recordLoginFailure(db, req.userName, address, at)
+          refuse('账号或密码错误')
+        }
+        clearLoginFailures(db, req.userName)
+        return { token: startSession(db, row!.id, at) }
       },
       signOut(_req, { db, account }) {
         endSession(db, account.id)

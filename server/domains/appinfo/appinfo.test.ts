@@ -72,9 +72,9 @@ describe('fault reports', () => {
       },
     ],
     [
-      'a position taken as numbers, with a field the server does not know',
-      { place: '', reason: '', lat: 30.27, lon: 120.13, source: 'test' },
-      { lat: '30.27', lon: '120.13', extra: '{"source":"test"}' },
+      'a position taken as numbers, with a field the server does not know, which is dropped',
+      { place: '', reason: '', lat: 30.27, lon: 120.13, source: 'x'.repeat(50_000) },
+      { lat: '30.27', lon: '120.13', extra: null },
     ],
   ])('stores a report from %s', async (_from, body, stored) => {
     const item = 'goodNo' in body ? collectorItem() : undefined

@@ -64,7 +64,7 @@ export const appinfoDomain: Domain = {
       bluetoothQueryList: (_req, { db }) => printerFragments(db),
       faultReport(req, ctx) {
         const { db, account, now } = ctx
-        const { phone, tel, place, lat, lon, reason, date, time, goodNo, ...extra } = req
+        const { phone, tel, place, lat, lon, reason, date, time, goodNo } = req
         /** A position that was not taken is stored as 0. */
         const degrees = (v: string | number | undefined) => (v === undefined || v === '' ? '0' : String(v))
         // A report about a goods item marks the item as an exception, together with the report.
@@ -82,7 +82,8 @@ export const appinfoDomain: Domain = {
             date: date ?? null,
             time: time ?? null,
             goodsNo: goodNo ?? null,
-            extra: Object.keys(extra).length ? JSON.stringify(extra) : null,
+            // Only the declared fields are kept; the column stays for older databases.
+            extra: null,
             reportedAt: localTime(now),
           })
         })()

@@ -109,6 +109,19 @@ export function appointMinute(text: string): string | null {
   return `${y}-${mo}-${d} ${h}:${mi}`
 }
 
+/** Days the slot picker offers: today and the next two. */
+export const PICKER_DAYS = 3
+
+/**
+ * Whether a picked appointment lies on a day the slot picker offers, counted from `now`; the
+ * day of a time in "YYYY-MM-DD HH:mm" form compares as text.
+ */
+export function onPickerDay(minute: string, now: Date): boolean {
+  const day = minute.slice(0, 10)
+  const last = new Date(now.getFullYear(), now.getMonth(), now.getDate() + PICKER_DAYS - 1)
+  return day >= localDate(now) && day <= localDate(last)
+}
+
 const round2 = (n: number) => Math.round(n * 100) / 100
 
 export const tasksOps: DomainOps = {
@@ -186,6 +199,11 @@ export const tasksOps: DomainOps = {
       const to = appointMinute(req.appointHour)
       if (!from || !to) refuse('上门时间的格式不正确')
       if (to! <= from!) refuse('预约结束时间须晚于开始时间')
+      // The task's own appointment comes back as the server sent it when the picker was not
+      // touched; a picked one must lie on a day the picker offers.
+      const unchanged = req.appointTime === task.appoint_time && req.appointHour === task.appoint_hour
+      if (!unchanged && !(onPickerDay(from!, ctx.now) && onPickerDay(to!, ctx.now)))
+        refuse('请选择今天起三天内的上门时间')
       transition(
         ctx,
         task,

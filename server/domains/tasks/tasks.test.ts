@@ -296,6 +296,16 @@ describe('confirming the appointment', () => {
     })
   })
 
+  it('takes the last slot of the picker’s last day', async () => {
+    const [task] = await tasksIn('collector', 1)
+    const body = {
+      groupCode: task.groupCode,
+      appointTime: '2026-12-25 23:00',
+      appointHour: '2026-12-25 24:00',
+    }
+    expect((await call('collector', '/home/confirm', body)).code).toBe(200)
+  })
+
   it('confirms the times the server sent', async () => {
     const [task] = await tasksIn('driver', 1)
     const body = { groupCode: task.groupCode, appointTime: task.appointTime, appointHour: task.appointHour }
@@ -308,6 +318,10 @@ describe('confirming the appointment', () => {
     ['2026-02-30 09:00', '2026-02-30 10:00', '上门时间的格式不正确'],
     ['2026-12-24 24:30', '2026-12-24 25:00', '上门时间的格式不正确'],
     ['2026-12-24 10:00', '2026-12-24 09:00', '预约结束时间须晚于开始时间'],
+    ['2001-01-01 10:00:00', '2001-01-01 11:00:00', '请选择今天起三天内的上门时间'],
+    ['2026-12-22 23:00', '2026-12-22 24:00', '请选择今天起三天内的上门时间'],
+    ['2026-12-26 09:00', '2026-12-26 10:00', '请选择今天起三天内的上门时间'],
+    ['2026-12-25 23:00', '2026-12-26 01:00', '请选择今天起三天内的上门时间'],
   ])('refuses the times "%s" to "%s" with "%s"', async (appointTime, appointHour, message) => {
     const [task] = await tasksIn('collector', 1)
     expect(

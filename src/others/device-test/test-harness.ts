@@ -7,7 +7,7 @@ import { simulator } from '../../platform/ble/sim'
 import { qrSize, renderPaper } from '../../platform/ble/sim/render'
 import { storage } from '../../platform/storage'
 import { loadTerminalPlugins, terminal } from '../../platform/terminal'
-import { settings } from '../../settings'
+import { settings, settingsReady } from '../../settings'
 import { store } from '../../store'
 
 const log: string[] = []
@@ -22,6 +22,8 @@ function button(label: string, action: () => void): void {
 
 const api = {
   settings,
+  /** Settles once config.json has been applied; a setting changed before would be reset. */
+  ready: settingsReady,
   simulator,
   storage,
   store,

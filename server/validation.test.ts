@@ -1,0 +1,129 @@
+// Every built operation takes its body only as its schema says: a value of the wrong type (a
+// text wrapped in an array, true for 1, null, an object, a huge number, a number for a text or
+// a numeric text for an integer) answers code 400 and changes nothing in the database.
+import Database from 'better-sqlite3'
+import { Value } from '@sinclair/typebox/value'
+import type { TSchema } from '@sinclair/typebox'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { paths, type ModuleName } from '../src/api/paths'
+import { DOMAINS } from './domains'
+import { operationTable } from './operations'
+import { testServer, type TestServer } from './test-server'
+
+interface Node {
+  type?: string
+  anyOf?: Node[]
+  properties?: Record<string, Node>
+  minLength?: number
+  maxLength?: number
+  minimum?: number
+  maximum?: number
+  pattern?: string
+  title?: string
+}
+
+/** A value that fits the schema: the first variant of a union, the smallest fitting number. */
+function sample(node: Node): unknown {
+  if (node.anyOf) return sample(node.anyOf.find((n) => n.type !== 'null') ?? node.anyOf[0])
+  switch (node.type) {
+    case 'object':
+      return Object.fromEntries(Object.entries(node.properties ?? {}).map(([k, v]) => [k, sample(v)]))
+    case 'string': {
+      const fits = ['a', '1', '2026-12-23', '2026-12-23 10:00:00', ''].filter(
+        (t) =>
+          (!node.pattern || new RegExp(node.pattern).test(t)) &&
+          t.length >= (node.minLength ?? 0) &&
+          t.length <= (node.maxLength ?? Infinity),
+      )
+      return fits[0] ?? 'a'.repeat(node.minLength ?? 1)
+    }
+    case 'integer':
+    case 'number':
+      return Math.min(Math.max(1, node.minimum ?? 1), node.maximum ?? Infinity)
+    case 'boolean':
+      return true
+    case 'array':
+      return []
+    default:
+      return null
+  }
+}
+
+const WRONG_VALUES = (good: unknown): unknown[] => [
+  [good],
+  true,
+  null,
+  { value: good },
+  1e20,
+  7,
+  typeof good === 'number' ? String(good) : 'x',
+]
+const WRONG_BODIES: unknown[] = [null, 0, [{}], [], 'text', true]
+
+const operations = [...operationTable(DOMAINS).values()].map((op) => {
+  const [module, name] = op.name.split('.') as [ModuleName, string]
+  return { ...op, url: (paths[module] as Record<string, string>)[name] }
+})
+
+let s: TestServer
+let token = ''
+let raw: Database.Database
+beforeAll(async () => {
+  // A fixed clock: nothing, not even a session's last use, moves between two snapshots.
+  s = await testServer({ now: () => new Date('2026-12-23T09:00:00+08:00') })
+  token = await s.login('collector')
+  raw = new Database(`${s.options.dataDir}/app.db`, { readonly: true })
+})
+afterAll(async () => {
+  raw.close()
+  await s.close()
+})
+
+/** Every row of every table. */
+function snapshot(): string {
+  const tables = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+    name: string
+  }[]
+  return JSON.stringify(tables.map(({ name }) => raw.prepare(`SELECT * FROM "${name}"`).all()))
+}
+
+describe.each(operations)('$name', ({ name, body, url }) => {
+  const schema = body as TSchema & Node
+  const good = sample(schema) as Record<string, unknown> | null
+  const cases: [string, unknown][] = WRONG_BODIES.filter((b) => !Value.Check(schema, b)).map((b) => [
+    `body ${JSON.stringify(b)}`,
+    b,
+  ])
+  if (good && typeof good === 'object') {
+    for (const [field, node] of Object.entries(schema.properties ?? {})) {
+      for (const wrong of WRONG_VALUES(good[field]).filter((v) => !Value.Check(node as TSchema, v))) {
+        cases.push([`${field}: ${JSON.stringify(wrong)}`, { ...good, [field]: wrong }])
+      }
+    }
+  }
+
+  it.each(cases)('refuses %s with code 400 and changes nothing', async (_label, payload) => {
+    // The operations tested here must be reached by a login.
+    const before = snapshot()
+    const res = await s.app.inject({
+      method: 'POST',
+      url: encodeURI(url),
+      headers: { 'content-type': 'application/json', access_token: name === 'user.login' ? '' : token },
+      payload: JSON.stringify(payload),
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 400 })
+    expect(snapshot()).toBe(before)
+  })
+})
+
+describe('paging', () => {
+  it('bounds every page number and page size of every declared list', () => {
+    const unbounded = operations.flatMap(({ name, body }) =>
+      Object.entries((body as Node).properties ?? {})
+        .filter(([field, node]) => /^page(Number|Size)$/.test(field) && !Number.isFinite(node.maximum))
+        .map(([field]) => `${name}.${field}`),
+    )
+    expect(unbounded).toEqual([])
+  })
+})
