@@ -2,7 +2,6 @@
 // checks, process the order) and on the map around the phone's position, with the marker
 // pictures and callouts where they belong, the system map and the order opened from them.
 // The map's tiles point at a closed local port: no request leaves this machine.
-import fs from 'node:fs'
 import Database from 'better-sqlite3'
 import gcoord from 'gcoord'
 import type { Page } from 'playwright-core'
@@ -101,18 +100,8 @@ async function openPhone(user: string, at: { latitude: number; longitude: number
   return { ...phone, hosts, scripts }
 }
 
-/**
- * Order processing opened for a task: its page with the task's code and type 2, or, while that
- * page is not part of the app, the shell's notice for a page it does not have.
- */
+/** Order processing opened for a task: its page, with the task's code and type 2. */
 async function expectOrderOpened(page: Page, groupCode: string): Promise<void> {
-  const registered = fs
-    .readFileSync(new URL('../src/pages.ts', import.meta.url), 'utf8')
-    .includes("'others/goods/other-sure'")
-  if (!registered) {
-    await waitForToast(page, '该功能暂未开放')
-    return
-  }
   await page.locator('[data-route="others/goods/other-sure"][aria-hidden="false"]').waitFor()
   const hash = decodeURIComponent(new URL(page.url()).hash)
   expect(hash).toContain(`groupCode=${groupCode}`)
