@@ -138,6 +138,12 @@ describe('scan to transfer', () => {
       { goodNo: item.goodNo, goodName: '不存在', specifications: '', weight: 0 },
       '货物种类不存在',
     )
+    const paper = (
+      await ok<{ name: string; macroId: number }[]>('driver', P.getTransferGoodsSelect, {
+        groupCode: item.goodNo,
+      })
+    ).find((c) => c.name === '废纸')!
+    expect(await ok('driver', P.getGoodsgg, { goodsId: paper.macroId })).toContain('黄纸板')
     const change = { goodNo: item.goodNo, goodName: '废纸', specifications: '黄纸板', weight: 0 }
     await ok('driver', P.updateSaoMaTransfer, change)
     await ok('driver', P.updateSaoMaTransfer, { ...change, specifications: '书本纸', weight: '12.5' })

@@ -375,6 +375,13 @@ export const cargoOps: DomainOps = {
   },
 
   recycle: {
+    /** The specification names of a category, for the correction of a scanned item. */
+    getGoodsgg(req, ctx) {
+      const macroId = Number(req.goodsId)
+      if (!Number.isInteger(macroId)) refuse('品类不存在')
+      return specsOf(ctx.db, macroId).map((s) => s.name)
+    },
+
     goodsReturn(req, ctx) {
       const text = req.groupCode?.trim() ?? ''
       const statuses = req.status === 0 ? ALL_STATUSES : (RETURNED_STATUS[req.status] ?? [])
