@@ -25,7 +25,7 @@ export interface ServerConfig {
   sessionIdleDays: number
   /** Map tile URL template of the client; empty for none; the client's default when unset. */
   mapTileUrl?: string
-  /** Key that signs unload codes and wallet links; a fresh random one per start when unset. */
+  /** Key that signs unload codes; a fresh random one per start when unset (the codes live minutes). */
   codeSecret: string
   /** How long an unload code stays valid, in seconds. */
   unloadCodeSeconds: number

@@ -23,6 +23,8 @@ export interface ElectricityOrder {
   customerPhone: string
   appointTime: string
   appointHour: string
+  /** The order's task status: 3 while it is being entered, 4 and 5 once it is settled. */
+  status: number
 }
 
 export type ElectricityOps = Ops<

@@ -276,7 +276,7 @@ describe('unloading into the warehouse and booking out', () => {
   })
 })
 
-describe('returned goods and wallet links', () => {
+describe('returned goods', () => {
   it('lists the goods the collector took in, by the returned goods status codes', async () => {
     const all = await ok<{ result: CargoItem[]; total: number }>('collector', P.goodsReturn, {
       pageNumber: 1,
@@ -299,24 +299,5 @@ describe('returned goods and wallet links', () => {
     counts.forEach((statuses, i) => statuses.forEach((st) => expect(st).toBe(i + 1)))
     expect(counts.flat().length).toBe(all.total)
     expect(counts[1].length).toBeGreaterThan(0) // the exceptions read 2 here
-  })
-
-  it('gives a signed wallet link only for the caller’s submitted order', async () => {
-    const db = rawDb()
-    const [mine, due] = ['4', '2'].map(
-      (st) =>
-        (
-          db
-            .prepare(
-              `SELECT group_code FROM tasks t JOIN accounts a ON a.id = t.collector_id WHERE a.user_name = 'collector' AND t.status = ? LIMIT 1`,
-            )
-            .get(Number(st)) as { group_code: string }
-        ).group_code,
-    )
-    db.close()
-    const { url } = await ok<{ url: string }>('collector', P.getCodeUrl, { groupCode: mine })
-    expect(url).toMatch(new RegExp(`/wallet/bind\\?groupCode=${mine}&sig=[\\w-]{27}$`))
-    await refused('driver', P.getCodeUrl, { groupCode: mine }, '订单不存在')
-    await refused('collector', P.getCodeUrl, { groupCode: due }, '订单尚未提交')
   })
 })

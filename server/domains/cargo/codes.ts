@@ -1,6 +1,5 @@
 // The signed codes of the cargo domain. An unload code names the code's record, its holder and
-// its end of validity, with an HMAC over all three, so a code can be neither guessed nor altered;
-// a wallet link carries an HMAC of its order, so one order's link cannot be turned into another's.
+// its end of validity, with an HMAC over all three, so a code can be neither guessed nor altered.
 import { createHmac, timingSafeEqual } from 'node:crypto'
 
 const UNLOAD_PREFIX = 'QMXH'
@@ -40,9 +39,3 @@ export function readUnloadCode(secret: string, key: string): UnloadClaim | undef
 
 /** Whether a scanned text is meant as an unload code (signed or not). */
 export const looksLikeUnloadCode = (key: string): boolean => key.trim().startsWith(`${UNLOAD_PREFIX}.`)
-
-/** The link a customer scans to bind an order's money to the wallet. */
-export function walletLink(secret: string, base: string, groupCode: string): string {
-  const sig = mac(secret, `wallet.${groupCode}`)
-  return `${base}/wallet/bind?groupCode=${encodeURIComponent(groupCode)}&sig=${sig}`
-}

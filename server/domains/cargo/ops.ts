@@ -10,7 +10,7 @@ import { refuse } from '../../errors'
 import { accountName } from '../accounts/data'
 import { groupCodesMatching, taskByCode } from '../tasks/data'
 import { categories, orderLines, settlementOf, specsOf } from '../tasks/order-data'
-import { looksLikeUnloadCode, readUnloadCode, unloadCodeText, walletLink } from './codes'
+import { looksLikeUnloadCode, readUnloadCode, unloadCodeText } from './codes'
 import {
   addChange,
   addTransfer,
@@ -404,21 +404,6 @@ export const cargoOps: DomainOps = {
           pickUpDate: r.loaded_at,
         })),
         total: page.count,
-      }
-    },
-  },
-
-  electricity: {
-    getCodeUrl(req, ctx) {
-      const task = taskByCode(ctx.db, req.groupCode.trim())
-      if (!task || task.collector_id !== ctx.account.id) refuse('订单不存在')
-      if (task!.status < 4) refuse('订单尚未提交')
-      return {
-        url: walletLink(
-          ctx.config.codeSecret,
-          ctx.config.publicUrl ?? `http://${ctx.config.host}:${ctx.config.port}`,
-          task!.group_code,
-        ),
       }
     },
   },

@@ -111,6 +111,8 @@ export interface TaskFilter {
   search?: string
   /** Appointments of this day only, "YYYY-MM-DD". */
   day?: string
+  /** Only these tasks (the orders another domain keeps a list of). */
+  ids?: readonly number[]
 }
 
 /** `%` and `_` in a search text match themselves. */
@@ -131,6 +133,10 @@ function filterSql(f: TaskFilter): { where: string; args: (string | number)[] } 
     where.push('substr(appoint_time, 1, 10) = ?')
     args.push(f.day)
   }
+  if (f.ids) {
+    where.push(`id IN (${f.ids.map(() => '?').join(',') || 'NULL'})`)
+    args.push(...f.ids)
+  }
   return { where: where.join(' AND '), args }
 }
 
@@ -146,15 +152,14 @@ export function taskPage(
   f: TaskFilter,
   limit: number,
   offset: number,
+  order: 'by-stage' | 'newest-first' = 'by-stage',
 ): { rows: TaskRow[]; total: number } {
   const { where, args } = filterSql(f)
   const total = countMatching(db, f)
   // Earlier stages first; within a stage the nearest appointment first, open times last.
+  const orderBy = order === 'by-stage' ? `status, appoint_time = '', appoint_time, id` : 'id DESC'
   const rows = db
-    .prepare(
-      `SELECT * FROM tasks WHERE ${where}
-       ORDER BY status, appoint_time = '', appoint_time, id LIMIT ? OFFSET ?`,
-    )
+    .prepare(`SELECT * FROM tasks WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
     .all(...args, limit, offset) as TaskRow[]
   return { rows, total }
 }
@@ -283,4 +288,65 @@ export function collectedGoodsLines(
         WHERE t.status >= 4 AND t.collector_id IS NOT NULL AND g.serial_no != '' ORDER BY g.id`,
     )
     .all() as (GoodsRow & { group_code: string; collector_id: number; status: number; updated_at: string })[]
+}
+
+/** A goods line as the customer declares it when an order is entered on the spot. */
+export interface DeclaredLine {
+  goodsName: string
+  goodsType: string
+  evalNum: string
+  quotedPrice: number | null
+  serialNum: number
+}
+
+export type NewOrderTask = Omit<NewTask, 'updated_at'> & Pick<TaskRow, 'address_province' | 'address_city'>
+
+/**
+ * Adds an order entered on the spot, with its declared goods lines, in one transaction, under
+ * the codes that `codes` makes from the new task's id; answers the task's id.
+ */
+export function addOrderTask(
+  db: Db,
+  t: Omit<NewOrderTask, 'group_code' | 'order_code'>,
+  lines: readonly DeclaredLine[],
+  codes: (id: number) => { groupCode: string; orderCode: string },
+): number {
+  return db.transaction(() => {
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO tasks (group_code, order_code, collector_id, status, order_type, address_province,
+             address_city, address_district, address_town, lat, lng, real_name, tel, appoint_time, appoint_hour,
+             create_time, user_remark, user_goods_pics, user_goods_videos)
+           VALUES ('', '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          t.collector_id,
+          t.status,
+          t.order_type,
+          t.address_province,
+          t.address_city,
+          t.address_district,
+          t.address_town,
+          t.lat,
+          t.lng,
+          t.real_name,
+          t.tel,
+          t.appoint_time,
+          t.appoint_hour,
+          t.create_time,
+          t.user_remark,
+          t.user_goods_pics,
+          t.user_goods_videos,
+        ).lastInsertRowid,
+    )
+    const { groupCode, orderCode } = codes(id)
+    db.prepare('UPDATE tasks SET group_code = ?, order_code = ? WHERE id = ?').run(groupCode, orderCode, id)
+    const line = db.prepare(
+      `INSERT INTO task_goods (task_id, goods_name, goods_type, eval_num, quoted_price, serial_num)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    for (const l of lines) line.run(id, l.goodsName, l.goodsType, l.evalNum, l.quotedPrice, l.serialNum)
+    return id
+  })()
 }

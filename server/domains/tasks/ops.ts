@@ -9,6 +9,7 @@ import type { Ctx, DomainOps } from '../../domain'
 import { refuse } from '../../errors'
 import { collectorName, collectorsExcept, profileOf } from '../accounts/data'
 import { transfersOfDay } from '../cargo/data'
+import { isElectricityOrder } from '../electricity/data'
 import { unreadCount } from '../messages/data'
 import {
   changeTask,
@@ -216,8 +217,10 @@ export const tasksOps: DomainOps = {
 
     closeOrder(req, ctx) {
       const task = ownTask(ctx, req.groupCode)
-      // Cancelled before the visit: from the task list (to confirm) or the board (visit due).
-      requireStatus(task, [TASK.ACCEPTED, TASK.CONFIRMED], '取消')
+      // Cancelled before the visit: from the task list (to confirm) or the board (visit due);
+      // an electrical waste order, entered at the door, while it is not yet settled.
+      const open = isElectricityOrder(ctx.db, task.id) ? [TASK.IN_PROGRESS] : [TASK.ACCEPTED, TASK.CONFIRMED]
+      requireStatus(task, open, '取消')
       const remark = req.cancelRemark ?? ''
       transition(
         ctx,
