@@ -83,8 +83,19 @@ describe('customer management', () => {
     await tap(top(boss.page).getByRole('button', { name: '新增客户' }))
     await expect.poll(() => top(boss.page).getByPlaceholder('请输入门店名称').inputValue()).toBe(name)
 
+    // The place chooser on the map: dragging the map moves the position under the pin.
     await tap(top(boss.page).getByRole('button', { name: '选择地址' }))
+    const coords = boss.page.locator('.chooser .coords')
+    await boss.page.locator('.chooser .leaflet-container').waitFor()
+    const startCoords = await coords.innerText()
+    const box = (await boss.page.locator('.chooser .surface').boundingBox())!
+    await boss.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await boss.page.mouse.down()
+    await boss.page.mouse.move(box.x + box.width / 2 - 80, box.y + box.height / 2 - 60, { steps: 8 })
+    await boss.page.mouse.up()
+    await expect.poll(() => coords.innerText()).not.toBe(startCoords)
     await boss.page.getByPlaceholder('位置名称（选填）').fill('杭州市西湖区文一路100号')
+    await shot(boss.page, 'customers-place')
     await tap(boss.page.getByRole('button', { name: '确定' }))
     await top(boss.page).getByPlaceholder('请输入联系电话').fill('13912345678')
     // Checks in their order: the monthly scale comes before the photos.

@@ -48,8 +48,8 @@ export async function openLocation(position: Position, system: CoordinateSystem 
 }
 
 /**
- * Opens the place chooser centred on a position. Resolves with the chosen place; rejects
- * when the user cancels.
+ * Opens the place chooser on the map, centred on a position. Positions in and out are GCJ-02,
+ * as the map's. Resolves with the chosen place; rejects when the user cancels.
  */
 export async function chooseLocation(center: Position): Promise<ChosenPlace> {
   const { openPlaceChooser } = await import('./map/place-chooser')

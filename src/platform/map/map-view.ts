@@ -34,6 +34,8 @@ export interface MapViewOptions {
   tileUrl: string
   onMarkerTap?: (marker: MapMarker) => void
   onCalloutTap?: (marker: MapMarker) => void
+  /** The centre after the user has moved the map. */
+  onMove?: (center: Position) => void
 }
 
 export interface MapView {
@@ -73,6 +75,10 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
     L.tileLayer(options.tileUrl, { subdomains: '1234', maxZoom: 18, minZoom: 3 }).addTo(map)
   }
   const layer = L.layerGroup().addTo(map)
+  map.on('moveend', () => {
+    const c = map.getCenter()
+    options.onMove?.({ latitude: c.lat, longitude: c.lng })
+  })
 
   function setMarkers(markers: readonly MapMarker[]): void {
     layer.clearLayers()
