@@ -65,6 +65,9 @@ describe('customer management', () => {
     const boss = await newPhone()
     await login(boss.page, app, 'collector')
     await openDashboard(boss.page)
+    // Ten rows do not fill the screen: the next page comes without a scroll.
+    const customerRows = top(boss.page).locator('[data-test="tab-customers"] .row')
+    await expect.poll(() => customerRows.count()).toBeGreaterThan(10)
     const before = await totalsText(boss.page)
     await shot(boss.page, 'customers-statistics')
 

@@ -1,7 +1,7 @@
 // The rules of the customer management screens that are more than wiring: the rate format,
 // the add form's checks, the photo list, the dashboard's tab rules, how a visit record reads,
 // and the drafts that survive a reload.
-import { reactive } from 'vue'
+import { nextTick, reactive, watch, type Ref } from 'vue'
 import { api } from '../../api/catalogue'
 import { AREA_OPTIONS, WEEKDAYS, type StatPeriod } from '../../api/crm-rules'
 import type { NewCustomer, Paged, VisitRecord } from '../../api/crm'
@@ -255,4 +255,24 @@ export function visitRecordsPager(dateSelect: StatPeriod) {
     items: (d) => (d.customerDtoList ?? []).map((r, i) => visitRow(r, i)),
     rule: { advance: 'always', end: { by: 'pages', pages: (d) => d.pageCount } },
   })
+}
+
+/**
+ * Loads further pages while the list does not fill the page's scroll area, so that a short
+ * first page on a tall screen still leads to the next one (reaching the bottom needs a scroll).
+ */
+export function useFillScreen(
+  root: Ref<HTMLElement | null>,
+  current: () => Pick<Pager<PagedQuery, unknown, unknown>, 'state' | 'list' | 'reachBottom'> | null,
+): void {
+  watch(
+    () => [current()?.state, current()?.list.length],
+    () =>
+      void nextTick(() => {
+        const pager = current()
+        const scroller = root.value?.closest('.page-scroll')
+        if (!pager || !scroller?.clientHeight || pager.state !== 'idle' || !pager.list.length) return
+        if (scroller.scrollHeight <= scroller.clientHeight + 50) void pager.reachBottom()
+      }),
+  )
 }
