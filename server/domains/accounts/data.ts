@@ -88,3 +88,10 @@ export function collectorName(db: Db, accountId: number): string | undefined {
     .get(accountId) as { real_name: string } | undefined
   return row?.real_name
 }
+
+/** The real name of any account, or "" when none has this id. */
+export function accountName(db: Db, accountId: number): string {
+  const row = db.prepare('SELECT real_name FROM accounts WHERE id = ?').get(accountId) as
+    { real_name: string } | undefined
+  return row?.real_name ?? ''
+}

@@ -14,6 +14,10 @@ function setup(upload: VoiceNoteDeps['upload']) {
     play: vi.fn(() => Promise.resolve()),
     pause: vi.fn(),
     onEnded: (fn) => (ended = fn),
+    onPlay: vi.fn(),
+    onCanPlay: vi.fn(),
+    onError: vi.fn(),
+    duration: () => 0,
     destroy: vi.fn(),
   }
   const deps: VoiceNoteDeps = {
