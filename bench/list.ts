@@ -82,6 +82,10 @@ async function measureList(size: number): Promise<ListFigures> {
     // Reaching the bottom: a little above it first, then to the end, as a finger would.
     const pages = Math.ceil(total / 10)
     for (let loaded = 1; loaded < pages; loaded++) {
+      if (process.env.PROFILE && loaded === pages - 20) {
+        await cdp.send('Profiler.enable')
+        await cdp.send('Profiler.start')
+      }
       const before = answered
       let height = 0
       // A finger keeps going until the next page is asked for (measured cards may move the end).
@@ -117,6 +121,31 @@ async function measureList(size: number): Promise<ListFigures> {
       }
     }
     await page.waitForTimeout(500)
+    if (process.env.PROFILE) {
+      // Where the main thread spends the last 20 pages, by function (self time).
+      const { profile } = (await cdp.send('Profiler.stop')) as {
+        profile: {
+          nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]
+          samples: number[]
+          timeDeltas: number[]
+        }
+      }
+      const self = new Map<number, number>()
+      profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)))
+      const byName = new Map<string, number>()
+      for (const n of profile.nodes) {
+        const f = n.callFrame
+        const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`
+        byName.set(name, (byName.get(name) ?? 0) + (self.get(n.id) ?? 0) / 1000)
+      }
+      console.log(
+        [...byName]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 25)
+          .map(([k, v]) => `${v.toFixed(0).padStart(6)} ms  ${k}`)
+          .join('\n'),
+      )
+    }
     const seconds = (performance.now() - t0) / 1000
     const cards = await page.evaluate(() => document.querySelectorAll('.task-card').length)
     if (total <= 200 && cards < total) throw new Error(`${cards} cards for ${total} tasks`)
@@ -130,6 +159,18 @@ async function measureList(size: number): Promise<ListFigures> {
         ),
       started,
     )
+    if (process.env.LONG_TASKS) {
+      const longs = await page.evaluate(
+        () => (window as unknown as { __long: { start: number; duration: number }[] }).__long,
+      )
+      console.log(`${total} tasks, long tasks (start ms after the list opened: duration):`)
+      console.log(
+        longs
+          .filter((e) => e.start >= started)
+          .map((e) => `${Math.round(e.start - started)}:${Math.round(e.duration)}`)
+          .join(' '),
+      )
+    }
     await cdp.send('HeapProfiler.collectGarbage')
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
     const elements = await page.evaluate(() => document.getElementsByTagName('*').length)

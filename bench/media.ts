@@ -15,6 +15,7 @@ async function bundle(): Promise<string> {
     configFile: false,
     root: ROOT,
     logLevel: 'silent',
+    define: { 'process.env.NODE_ENV': '"production"' },
     build: {
       write: false,
       minify: true,
@@ -35,7 +36,9 @@ async function main() {
   const token = (login.data as { token: string }).token
   const browser = await launchBrowser()
   const page = await (await browser.newContext()).newPage()
+  page.on('pageerror', (e) => console.error('page error:', e.message))
   await page.goto(`${app.url}/config.json`)
+  await page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>')
   await page.addScriptTag({ content: await bundle() })
   // A camera photo: detail everywhere (noise over gradients), as a phone's JPEG at quality 0.92.
   const originalBytes = await page.evaluate(async () => {

@@ -3,12 +3,14 @@
 // input event to the frame after it, against a keystroke on a blank page in the same run,
 // and every long task (over 50 ms) is counted. The goal: each within one frame budget
 // (16.7 ms) of the blank page, and no long task. Run after `npm run build`: npx tsx bench/order.ts
+// (LINES=n for another order size, NOVIDEO=1 for lines without video, TRACE=1 to print where
+// the renderer spent its time during the keystrokes).
 import type { Page } from 'playwright-core'
 import type { TaskPage } from '../src/api/index'
 import type { OrderDetail } from '../src/api/recycle'
 import { closeBrowser, launchBrowser, login, newPhone, startApp } from '../e2e/helpers'
 
-const LINES = 30
+const LINES = Number(process.env.LINES ?? 30)
 const FRAME = 1000 / 60
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -36,9 +38,10 @@ async function watch(page: Page): Promise<void> {
 }
 
 const figures = (page: Page) =>
-  page
-    .evaluate(() => window as unknown as { __lat: Record<string, number[]>; __long: number[] })
-    .then((w) => w)
+  page.evaluate(() => {
+    const w = window as unknown as { __lat: Record<string, number[]>; __long: number[] }
+    return { __lat: w.__lat, __long: w.__long }
+  })
 
 async function main() {
   const app = await startApp()
@@ -61,7 +64,7 @@ async function main() {
         realWeight: 8 + i / 4,
         remark: `第${i + 1}件`,
         serialNum: i + 1,
-        video: '/seed/cardboard.webm',
+        video: process.env.NOVIDEO ? '' : '/seed/cardboard.webm',
         groupCode: null,
         orderId: -i,
         serialNo: null,
@@ -87,8 +90,27 @@ async function main() {
   const remark = forms.nth(count - 1).getByLabel('备注')
   await remark.scrollIntoViewIfNeeded()
   await remark.tap()
+  const traced: { name: string; dur?: number; ph: string }[] = []
+  if (process.env.TRACE) {
+    cdp.on('Tracing.dataCollected', (d) => traced.push(...(d.value as unknown as typeof traced)))
+    await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink', transferMode: 'ReportEvents' })
+  }
   await page.keyboard.type('纸箱压平放门口', { delay: 150 })
   await page.keyboard.type('1234567', { delay: 150 })
+  if (process.env.TRACE) {
+    const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
+    await cdp.send('Tracing.end')
+    await done
+    const sum = new Map<string, number>()
+    for (const e of traced) if (e.ph === 'X' && e.dur) sum.set(e.name, (sum.get(e.name) ?? 0) + e.dur / 1000)
+    console.log(
+      [...sum]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 14)
+        .map(([k, v]) => `${v.toFixed(1)} ms ${k}`)
+        .join('\n'),
+    )
+  }
   const add = page.getByRole('button', { name: '添加货品' })
   for (let i = 0; i < 5; i++) {
     await add.tap()
@@ -106,6 +128,7 @@ async function main() {
   await blank.keyboard.type('1234567纸箱压平', { delay: 150 })
   await blank.waitForTimeout(500)
   const base = await figures(blank)
+  if (!base.__lat) throw new Error(`blank page lost its figures: ${JSON.stringify(base)} ${blank.url()}`)
   await closeBrowser()
   await app.close()
 

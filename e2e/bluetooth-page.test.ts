@@ -54,6 +54,12 @@ describe('device check page on the simulator', () => {
     await waitForToast(page, '正在连接蓝牙打印机...')
     const receipt = page.locator('img.sim-receipt')
     await receipt.waitFor({ timeout: 15000 })
+    // The printer shows as remembered once the print has gone out, without reopening the page.
+    const printerRow = page
+      .locator('.card')
+      .filter({ has: page.getByRole('heading', { name: '打印机', exact: true }) })
+      .locator('p.row', { hasText: '已记住' })
+    await expect.poll(() => printerRow.textContent()).toContain('BlueTooth Printer')
     await receipt.scrollIntoViewIfNeeded()
     await shot(page, 'device-test-printed')
     expect((await readQr(page, (await page.locator('img.sim-receipt').getAttribute('src')) ?? '')).text).toBe(

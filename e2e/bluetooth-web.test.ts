@@ -1,90 +1,85 @@
-// The Web Bluetooth implementation in Chromium against the browser's Bluetooth emulation: a
-// scale and a printer emulated through the DevTools protocol, the device chooser answered by
-// address, and every GATT operation answered by the test. The emulation cannot push a
-// notification; a read answered with the scale's bytes fires the same value-changed event on
-// the subscribed characteristic, and stands in for the scale's stream.
+// The Web Bluetooth path in Chromium against the browser's own Bluetooth emulation: every
+// device of the shape table (the one the simulated devices use) emulated through the DevTools
+// protocol, the device chooser answered by address, and every GATT operation answered by the
+// test. The browser lists a device's services in an order of its own (the emulation's is
+// neither the order of creation nor its reverse), so the choice of service and characteristic
+// must hold whatever the order. What a printer receives
+// is read by an independent ESC/POS reader and its QR code is scanned. The emulation cannot
+// push a notification; a read answered with the scale's bytes fires the same value-changed
+// event on the subscribed characteristic, and stands in for the scale's stream.
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildReceipt, type Receipt } from '../src/common/buleTooth-receipt'
+import type { Receipt } from '../src/common/buleTooth-receipt'
+import { DEVICE_SHAPES, scaleBytes, uuid16 } from '../src/platform/ble/shapes'
 import type { WebBluetooth } from '../src/platform/ble/web-bluetooth'
+import { readEscPos, scanQr, type Command } from './escpos-reader'
 import { launchBrowser, newPhone, startApp, tap, type Phone, type RunningApp } from './helpers'
 import { openHarness } from './harness'
 
-const uuid = (short: string) => `0000${short}-0000-1000-8000-00805f9b34fb`
-const SCALE = '0A:0B:0C:0D:0E:01'
-const PRINTER = '0A:0B:0C:0D:0E:02'
-const OTHER = '0A:0B:0C:0D:0E:03'
 /** Time the emulated printer takes to answer a write. */
 const WRITE_LATENCY = 15
+
+// A device without a name cannot be chosen by the tests; the others all take part.
+const EMULATED = DEVICE_SHAPES.filter((s) => s.name !== '')
+const ADDRESS = new Map(
+  EMULATED.map((s, i) => [s.name, `0A:0B:0C:0D:0E:${(i + 1).toString(16).padStart(2, '0').toUpperCase()}`]),
+)
+const address = (name: string) => ADDRESS.get(name) ?? ''
 
 interface Emulation {
   prompts: number
   /** Address chosen in the next device prompt. */
   choose: string
+  /** The weight on every scale, in kg. */
+  weight: number
+  /** "device/characteristic" of every subscription. */
   subscribed: string[]
-  writes: { at: number; bytes: Buffer; writeType?: string }[]
+  writes: { at: number; to: string; bytes: Buffer; writeType?: string }[]
   /** Connections the page asked for. */
   connections: number
-  characteristics: Map<string, string>
+  characteristics: Map<string, { device: string; uuid: string }>
 }
 
-async function emulate(browser: Browser): Promise<{ cdp: CDPSession; em: Emulation }> {
+async function emulate(browser: Browser): Promise<Emulation> {
   const cdp = await browser.newBrowserCDPSession()
   const em: Emulation = {
     prompts: 0,
     choose: '',
+    weight: 3.5,
     subscribed: [],
     writes: [],
     connections: 0,
     characteristics: new Map(),
   }
   await cdp.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true })
-  const peripheral = async (
-    address: string,
-    name: string,
-    services: [string, [string, Record<string, boolean>][]][],
-  ) => {
+  for (const shape of EMULATED) {
     await cdp.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
-      address,
-      name,
+      address: address(shape.name),
+      name: shape.name,
       manufacturerData: [],
       knownServiceUuids: [],
     })
-    for (const [service, chars] of services) {
+    for (const service of shape.services) {
       const { serviceId } = await cdp.send('BluetoothEmulation.addService', {
-        address,
-        serviceUuid: uuid(service),
+        address: address(shape.name),
+        serviceUuid: service.uuid,
       })
-      for (const [c, properties] of chars) {
+      for (const c of service.characteristics) {
         const { characteristicId } = await cdp.send('BluetoothEmulation.addCharacteristic', {
           serviceId,
-          characteristicUuid: uuid(c),
-          properties,
+          characteristicUuid: c.uuid,
+          properties: c.properties,
         })
-        em.characteristics.set(characteristicId, `${name}/${c}`)
-        if (properties.notify) {
+        em.characteristics.set(characteristicId, { device: shape.name, uuid: c.uuid })
+        if (c.properties.notify || c.properties.indicate) {
           await cdp.send('BluetoothEmulation.addDescriptor', {
             characteristicId,
-            descriptorUuid: uuid('2902'),
+            descriptorUuid: uuid16('2902'),
           })
         }
       }
     }
   }
-  // Services created out of their handle order: the layer must list them as a native stack does.
-  await peripheral(SCALE, 'HC-06', [
-    ['ffe0', [['ffe1', { notify: true, read: true, writeWithoutResponse: true }]]],
-    ['1801', []],
-    ['180a', [['2a29', { read: true }]]],
-    ['1800', [['2a00', { read: true }]]],
-  ])
-  await peripheral(PRINTER, '58HB6', [
-    ['18f0', [['2af1', { write: true, writeWithoutResponse: true }]]],
-    ['1800', [['2a00', { read: true }]]],
-    ['180a', [['2a29', { read: true }]]],
-    ['1801', []],
-  ])
-  await peripheral(OTHER, 'MI Band 3', [['1800', [['2a00', { read: true }]]]])
 
   cdp.on('BluetoothEmulation.gattOperationReceived', (e) => {
     if (e.type === 'connection') em.connections += 1
@@ -113,21 +108,26 @@ async function emulate(browser: Browser): Promise<{ cdp: CDPSession; em: Emulati
           ...extra,
         })
         .catch(() => {})
-    const which = em.characteristics.get(e.characteristicId) ?? ''
+    const which = em.characteristics.get(e.characteristicId) ?? { device: '', uuid: '' }
+    const to = `${which.device}/${which.uuid}`
     if (e.type === 'subscribe-to-notifications') {
-      em.subscribed.push(which)
+      em.subscribed.push(to)
       answer()
     } else if (e.type === 'read') {
-      // The scale's display "003.50=" arrives last character first.
-      answer({ data: Buffer.from('=05.300').toString('base64') })
+      answer({ data: Buffer.from(scaleBytes(which.device, em.weight)).toString('base64') })
     } else if (e.type === 'write') {
-      em.writes.push({ at: Date.now(), bytes: Buffer.from(e.data ?? '', 'base64'), writeType: e.writeType })
+      em.writes.push({
+        at: Date.now(),
+        to,
+        bytes: Buffer.from(e.data ?? '', 'base64'),
+        writeType: e.writeType,
+      })
       setTimeout(answer, WRITE_LATENCY)
     } else {
       answer()
     }
   })
-  return { cdp, em }
+  return em
 }
 
 async function answerPrompts(page: Page, em: Emulation): Promise<CDPSession> {
@@ -146,17 +146,43 @@ async function answerPrompts(page: Page, em: Emulation): Promise<CDPSession> {
 }
 
 /** Reads the scale's characteristic from the page, which fires its value-changed event. */
-function scaleSends(page: Page): Promise<void> {
-  return page.evaluate(async () => {
-    const bt = (navigator as unknown as { bluetooth: Required<WebBluetooth> }).bluetooth
-    const all = await bt.getDevices()
-    const scale = all.find((d) => d.name === 'HC-06')
-    if (!scale?.gatt) throw new Error(`no scale among ${JSON.stringify(all.map((d) => d.name))}`)
-    const service = await scale.gatt.getPrimaryService('0000ffe0-0000-1000-8000-00805f9b34fb')
-    const c = await service.getCharacteristic('0000ffe1-0000-1000-8000-00805f9b34fb')
-    await c.readValue()
-  })
+function scaleSends(page: Page, name: string): Promise<void> {
+  return page.evaluate(
+    async ([name, service, characteristic]) => {
+      const bt = (navigator as unknown as { bluetooth: Required<WebBluetooth> }).bluetooth
+      const all = await bt.getDevices()
+      const scale = all.find((d) => d.name === name)
+      if (!scale?.gatt) throw new Error(`no ${name} among ${JSON.stringify(all.map((d) => d.name))}`)
+      const c = await (await scale.gatt.getPrimaryService(service)).getCharacteristic(characteristic)
+      await c.readValue()
+    },
+    [name, uuid16('ffe0'), uuid16('ffe1')],
+  )
 }
+
+/** The services of a permitted device as the page sees them, each with its characteristics, by UUID. */
+function servicesSeen(page: Page, name: string): Promise<[string, string[]][]> {
+  return page.evaluate(async (name) => {
+    const bt = (navigator as unknown as { bluetooth: Required<WebBluetooth> }).bluetooth
+    const device = (await bt.getDevices()).find((d) => d.name === name)
+    if (!device?.gatt) throw new Error(`${name} is not permitted`)
+    const gatt = device.gatt.connected ? device.gatt : await device.gatt.connect()
+    const out: [string, string[]][] = []
+    for (const s of await gatt.getPrimaryServices())
+      out.push([s.uuid, (await s.getCharacteristics()).map((c) => c.uuid)])
+    return out.sort(([a], [b]) => (a < b ? -1 : 1))
+  }, name)
+}
+
+const shapeOf = (name: string) => EMULATED.find((s) => s.name === name)!
+const asSeen = (name: string) =>
+  shapeOf(name)
+    .services.map((s): [string, string[]] => [s.uuid, s.characteristics.map((c) => c.uuid)])
+    .sort(([a], [b]) => (a < b ? -1 : 1))
+
+const weights = () => phone.page.evaluate(() => window.__deviceTest.weights)
+const record = (key: string) => phone.page.evaluate((k) => window.__deviceTest.storage.get(k), key)
+const toast = (text: string) => phone.page.locator('.van-toast', { hasText: text })
 
 let app: RunningApp
 let browser: Browser
@@ -169,12 +195,17 @@ beforeAll(async () => {
     '--enable-features=WebBluetooth',
     '--enable-experimental-web-platform-features',
   ])
-  ;({ em } = await emulate(browser))
+  em = await emulate(browser)
   phone = await newPhone(browser)
   await openHarness(phone.page, `${app.url}/config.json`)
   // The emulated adapter lives as long as the document (after a navigation it reports
   // itself unavailable), so all cases run in one document.
   await answerPrompts(phone.page, em)
+  await phone.page.evaluate(() => {
+    const t = window.__deviceTest
+    t.store.commit('getbuleToothList', ['QR380A', 'Printer'])
+    t.weighButton()
+  })
 })
 
 afterAll(async () => {
@@ -186,118 +217,215 @@ afterAll(async () => {
 const receipt: Receipt = [
   { label: '品类', value: '废纸' },
   { label: '重量', value: '3.5kg' },
-  { label: '商品编码', value: 'GN202612230001' },
+  { label: '商品编码', value: '' },
+  { label: '', value: 'GN2026122300012' },
 ]
 
-describe('Web Bluetooth', () => {
-  it('weighs: the chooser is answered, the fourth service in native order is used, the reading arrives', async () => {
-    const { page } = phone
-    em.choose = SCALE
-    await page.evaluate(() => window.__deviceTest.weighButton())
-    await tap(page.getByRole('button', { name: '称重' }))
-    await page.locator('.van-toast', { hasText: '正在连接蓝牙电子秤...' }).waitFor()
-    await expect.poll(() => em.subscribed, { timeout: 15000 }).toEqual(['HC-06/ffe1'])
-    await page.locator('.van-toast', { hasText: '正在获取重量...' }).waitFor()
-    await scaleSends(page)
-    await expect.poll(() => page.evaluate(() => window.__deviceTest.weights)).toEqual([3.5])
-    expect(em.prompts).toBe(1)
-    const record = await page.evaluate(() => window.__deviceTest.storage.get('weightObj'))
-    expect(record).toMatchObject({
-      serviceId: uuid('ffe0'),
-      characteristicId: uuid('ffe1'),
-      device_name: 'HC-06',
-    })
+/** What a printer must receive for a layout, as the command reference names the commands. */
+function expectedCommands(layout: 'A' | 'B' | 'C', rows: Receipt, qr: string): Command[] {
+  const symbol = (size: number): Command[] =>
+    qr ? [['QR data', qr], ['QR module size', size], ['QR print']] : []
+  const text = (t: string): Command[] => (t ? [['text', t]] : [])
+  if (layout === 'A') {
+    return [
+      ['ESC @'],
+      ['GS L', 70],
+      ['GS !', 17],
+      ['ESC 3', 100],
+      ['text', '   栖木回收'],
+      ['LF'],
+      ['GS L', 50],
+      ['GS !', 0],
+      ['text', '-'.repeat(30)],
+      ['ESC 3', 20],
+      ['LF'],
+      ['ESC 3', 30],
+      ...rows.flatMap(({ label, value }): Command[] => [
+        ...text(label ? `${label}: ${value}` : value),
+        ['LF'],
+      ]),
+      ['GS L', 110],
+      ['ESC d', 1],
+      ...symbol(8),
+      ['ESC d', 3],
+    ]
+  }
+  const [before, after] = layout === 'B' ? [1, 3] : [10, 30]
+  return [
+    ['ESC @'],
+    ['GS !', 18],
+    ['ESC a', 1],
+    ['ESC 3', 100],
+    ['text', '栖木回收'],
+    ['LF'],
+    ['GS !', 0],
+    ['ESC 3', 20],
+    ['text', '-'.repeat(32)],
+    ['LF'],
+    ['ESC 3', 30],
+    ...rows.flatMap(({ label, value }): Command[] => [
+      ['text', `${label ? `${label}: ` : ' '}${value}`],
+      ['ESC a', 0],
+      ['LF'],
+    ]),
+    ['ESC d', before],
+    ['ESC a', 1],
+    ...symbol(3),
+    ['ESC d', after],
+  ]
+}
+
+const SCALES = EMULATED.filter((s) => s.role === 'scale').map((s) => s.name)
+
+describe('Web Bluetooth on every scale', () => {
+  it('has the scales of the shape table', () => {
+    expect(SCALES).toEqual(['HC-06', 'BT04-A'])
   })
 
-  it('weighs again through the remembered scale, with no chooser and no search', async () => {
+  it.each(SCALES)('weighs on %s, chosen in the chooser, through ffe1 of ffe0', async (name) => {
+    const { page } = phone
+    await page.evaluate(() => window.__deviceTest.freshWebLink())
+    em.choose = address(name)
+    em.weight = name === 'HC-06' ? 3.5 : 12.34
+    const prompts = em.prompts
+    await tap(page.getByRole('button', { name: '称重' }))
+    // One message toast at a time: the strict locator never sees two.
+    await toast('正在连接蓝牙电子秤...').waitFor()
+    await expect.poll(() => em.subscribed.at(-1), { timeout: 15000 }).toBe(`${name}/${uuid16('ffe1')}`)
+    await toast('正在获取重量...').waitFor()
+    await scaleSends(page, name)
+    await expect.poll(async () => (await weights()).at(-1)).toBe(em.weight)
+    expect(em.prompts).toBe(prompts + 1)
+    expect(await record('weightObj')).toMatchObject({
+      serviceId: uuid16('ffe0'),
+      characteristicId: uuid16('ffe1'),
+      device_name: name,
+    })
+    expect(await servicesSeen(page, name)).toEqual(asSeen(name))
+  })
+
+  it('weighs again through the remembered scale, with no chooser and no new connection', async () => {
     const { page } = phone
     const connections = em.connections
+    const prompts = em.prompts
+    const before = (await weights()).length
     await tap(page.getByRole('button', { name: '称重' }))
     // Already subscribed: the scale keeps sending until the new listener gets a reading.
     await expect
       .poll(
         async () => {
-          await scaleSends(page)
-          return page.evaluate(() => window.__deviceTest.weights)
+          await scaleSends(page, 'BT04-A')
+          return (await weights()).length
         },
         { timeout: 5000, interval: 300 },
       )
-      .toEqual([3.5, 3.5])
-    expect(em.prompts).toBe(1)
+      .toBe(before + 1)
+    expect(em.prompts).toBe(prompts)
     expect(em.connections).toBe(connections)
   })
 
   it('forgets a remembered scale the page cannot reach, and the next tap asks again', async () => {
     const { page } = phone
+    const prompts = em.prompts
     // As after a restart where the browser kept no permission for the device.
     await page.evaluate(() => {
       const t = window.__deviceTest
       t.storage.set('weightObj', { ...(t.storage.get('weightObj') as object), deviceId: 'lost-device' })
     })
     await tap(page.getByRole('button', { name: '称重' }))
-    await page.locator('.van-toast', { hasText: '获取重量失败，请重试' }).waitFor()
-    expect(await page.evaluate(() => window.__deviceTest.storage.get('weightObj'))).toBe('')
+    await toast('获取重量失败，请重试').waitFor()
+    expect(await record('weightObj')).toBe('')
 
+    const before = (await weights()).length
     await tap(page.getByRole('button', { name: '称重' }))
-    await page.locator('.van-toast', { hasText: '正在连接蓝牙电子秤...' }).waitFor()
+    await toast('正在连接蓝牙电子秤...').waitFor()
     // The scale is permitted already: it comes from the known devices, without a chooser.
     await expect
       .poll(
         async () => {
-          await scaleSends(page)
-          return page.evaluate(() => window.__deviceTest.weights)
+          await scaleSends(page, 'BT04-A')
+          return (await weights()).length
         },
         { timeout: 15000, interval: 300 },
       )
-      .toEqual([3.5, 3.5, 3.5])
-    expect(em.prompts).toBe(1)
-    expect(await page.evaluate(() => window.__deviceTest.storage.get('weightObj'))).toMatchObject({
-      deviceId: expect.not.stringMatching('lost-device'),
-    })
+      .toBe(before + 1)
+    expect(em.prompts).toBe(prompts)
+    expect(await record('weightObj')).toMatchObject({ device_name: 'BT04-A' })
+  })
+})
+
+describe('Web Bluetooth on every printer', () => {
+  const PRINTERS = EMULATED.filter((s) => s.role === 'printer').map((s) => s.name)
+
+  it('has the printers of the shape table', () => {
+    expect(PRINTERS).toEqual(['QR380A-5A1C', 'BlueTooth Printer', '58HB6', 'Inner'])
   })
 
-  it('prints: one write of at most 20 bytes after the other, the bytes of layout C', async () => {
-    const { page } = phone
-    em.choose = PRINTER
-    em.writes.length = 0
-    await page.evaluate((r) => {
-      const t = window.__deviceTest
-      t.store.commit('getbuleToothList', ['QR380A', 'Printer'])
-      t.printButton(r, 'GN202612230001')
-    }, receipt)
-    await tap(page.getByRole('button', { name: '打印小票' }))
-    const expected = buildReceipt('C', receipt, 'GN202612230001')
-    const chunks = Math.ceil(expected.length / 20)
-    await expect.poll(() => em.writes.length, { timeout: 20000 }).toBe(chunks)
-    await page
-      .locator('.app-loading')
-      .waitFor({ state: 'detached' })
-      .catch(() => {})
-    expect(Buffer.concat(em.writes.map((w) => w.bytes))).toEqual(Buffer.from(expected))
-    expect(em.writes.every((w) => w.bytes.length <= 20)).toBe(true)
-    expect(new Set(em.writes.map((w) => w.writeType))).toEqual(new Set(['write-with-response']))
-    expect(em.prompts).toBe(2)
-    // Writes follow each other as soon as the previous one is answered.
-    const span = em.writes.at(-1)!.at - em.writes[0].at
-    const ratio = (span + WRITE_LATENCY) / (chunks * WRITE_LATENCY)
-    console.log(
-      `web bluetooth: ${chunks} chunks, ${span + WRITE_LATENCY} ms for ${chunks} x ${WRITE_LATENCY} ms, ratio ${ratio.toFixed(3)}`,
-    )
-    const record = await page.evaluate(() => window.__deviceTest.storage.get('printObj'))
-    expect(record).toMatchObject({
-      serviceId: uuid('18f0'),
-      characteristicId: uuid('2af1'),
-      device_name: '58HB6',
-    })
-  })
+  // The QR380A lists its vendor channel first, the 1804 printer its print service first; the
+  // others list generic access, generic attribute and device information first, and Inner's
+  // print service begins with a characteristic that only notifies.
+  it.each([
+    [
+      'QR380A-5A1C',
+      'A',
+      'e7810a71-73ae-499d-8c15-faa9aef0c3f2',
+      'bef8d6c9-9c21-4c9e-b632-bd58c1009f9f',
+      'GN2026122300012',
+    ],
+    ['BlueTooth Printer', 'B', uuid16('1804'), uuid16('fff2'), 'GN2026122300012'],
+    ['58HB6', 'C', uuid16('18f0'), uuid16('2af1'), 'GN2026122300012'],
+    // A goods code with characters the text code page lacks still scans as written.
+    ['Inner', 'C', uuid16('ff00'), uuid16('ff02'), 'GN-2026-ß😀'],
+  ] as const)(
+    'prints on %s in layout %s through %s, and the QR code scans as the goods code',
+    async (name, layout, serviceId, characteristicId, qr) => {
+      const { page } = phone
+      await page.evaluate(
+        async ([r, qr, label]) => {
+          const t = window.__deviceTest
+          await t.freshWebLink()
+          t.printButton(r, qr, label)
+        },
+        [receipt, qr, `打印 ${name}`] as const,
+      )
+      em.choose = address(name)
+      em.writes.length = 0
+      const prompts = em.prompts
+      await tap(page.getByRole('button', { name: `打印 ${name}` }))
+      await toast('正在连接蓝牙打印机...').waitFor()
+      const stream = () => readEscPos(Buffer.concat(em.writes.map((w) => w.bytes)))
+      await expect
+        .poll(() => stream().commands.at(-1), { timeout: 20000 })
+        .toEqual(['ESC d', layout === 'C' ? 30 : 3])
+      const reading = stream()
+      expect(reading.complete).toBe(true)
+      expect(reading.unknown).toEqual([])
+      expect(reading.commands).toEqual(expectedCommands(layout, receipt, qr))
+      expect(reading.qrData.map(scanQr)).toEqual([qr])
+      expect(new Set(em.writes.map((w) => w.to))).toEqual(new Set([`${name}/${characteristicId}`]))
+      expect(em.writes.every((w) => w.bytes.length <= 20)).toBe(true)
+      expect(new Set(em.writes.map((w) => w.writeType))).toEqual(new Set(['write-with-response']))
+      expect(em.prompts).toBe(prompts + 1)
+      expect(await record('printObj')).toMatchObject({ serviceId, characteristicId, device_name: name })
+      expect(await servicesSeen(page, name)).toEqual(asSeen(name))
+      // Writes follow each other as soon as the previous one is answered.
+      const span = em.writes.at(-1)!.at - em.writes[0].at
+      const ratio = (span + WRITE_LATENCY) / (em.writes.length * WRITE_LATENCY)
+      console.log(
+        `web bluetooth ${name}: ${em.writes.length} writes, ${span + WRITE_LATENCY} ms for ${em.writes.length} x ${WRITE_LATENCY} ms, ratio ${ratio.toFixed(3)}`,
+      )
+    },
+  )
 
   it('takes a permitted printer from the known devices without a chooser once it is forgotten', async () => {
     const { page } = phone
     em.writes.length = 0
-    await page.evaluate(() => window.__deviceTest.storage.remove('printObj'))
-    await tap(page.getByRole('button', { name: '打印小票' }))
-    await page.locator('.van-toast', { hasText: '正在连接蓝牙打印机...' }).last().waitFor()
+    const prompts = em.prompts
+    await page.evaluate(() => window.__deviceTest.link.forget('print'))
+    await tap(page.getByRole('button', { name: '打印 Inner' }))
+    await toast('正在连接蓝牙打印机...').waitFor()
     await expect.poll(() => em.writes.length, { timeout: 20000 }).toBeGreaterThan(0)
-    expect(em.prompts).toBe(2)
+    expect(em.prompts).toBe(prompts)
+    expect(await record('printObj')).toMatchObject({ device_name: 'Inner' })
   })
 })

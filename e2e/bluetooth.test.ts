@@ -65,7 +65,7 @@ describe('on the simulated devices', () => {
     const { page } = phone
     const before = await page.evaluate((name) => {
       const t = window.__deviceTest
-      t.storage.remove('printObj')
+      t.link.forget('print')
       t.simulator.onlyInRange([name])
       return t.simulator.jobs.length
     }, printer)

@@ -74,3 +74,28 @@ describe('home', () => {
     await context.close()
   })
 })
+
+describe('content policy', () => {
+  it('lets home, the messages, mine and an agreement page run without a single violation', async () => {
+    const { page, context } = await newPhone()
+    await context.addInitScript(() => {
+      const seen: string[] = ((window as unknown as { __violations: string[] }).__violations = [])
+      document.addEventListener('securitypolicyviolation', (e) =>
+        seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+      )
+    })
+    await login(page, app, 'collector')
+    await page.locator('[data-route="pages/index/index"]').getByText('你好，李建国').waitFor()
+    await tap(page.getByText('消息', { exact: true }))
+    await tap(page.getByText('我的', { exact: true }))
+    const mine = page.locator('[data-route="pages/mine/mine"]')
+    await tap(mine.getByText('相关协议'))
+    await tap(page.locator('[data-route="others/mine-info/mine-privacy"]').getByText('隐私协议'))
+    await page.frameLocator('iframe.web-view').getByRole('heading', { name: /隐私/ }).first().waitFor()
+    const violations = await page.evaluate(
+      () => (window as unknown as { __violations: string[] }).__violations,
+    )
+    expect(violations).toEqual([])
+    await context.close()
+  })
+})

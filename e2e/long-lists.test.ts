@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core'
 import { openDb } from '../server/db'
 import { credentialsOf } from '../server/domains/accounts/data'
 import { addOpenTasks } from '../server/domains/tasks/load'
-import { closeBrowser, login, newPhone, tap, top, type RunningApp, startApp } from './helpers'
+import { closeBrowser, login, newPhone, shot, tap, top, type RunningApp, startApp } from './helpers'
 
 const EXTRA = 300
 /** Popups that are dialogs (toasts are popups too). */
@@ -87,6 +87,7 @@ describe('task list at scale', () => {
     ).result.at(-1)!.groupCode
     await reachBottom(page)
     await list(page).locator(`[data-group-code="${last}"]`).waitFor()
+    await shot(page, 'task-list-windowed-end')
     const mounted = await list(page).locator('.task-card').count()
     expect(mounted).toBeGreaterThan(3)
     expect(mounted).toBeLessThan(40)

@@ -45,11 +45,24 @@ it('prints seven pairs and the QR code as a bitmap, and hides the loading indica
     ].map(([label, value]) => ({ label, value }))
     t.printButton(receipt, 'GN2026122300012')
   })
+  // The loading indicator announces its text as the wait begins; a quick print may end
+  // before the indicator is drawn, so what it announced is recorded as it happens.
+  await page.evaluate(() => {
+    const w = window as unknown as { __announced: string[] }
+    w.__announced = []
+    new MutationObserver(() => {
+      const text = document.querySelector('[role="status"]')?.textContent
+      if (text && !w.__announced.includes(text)) w.__announced.push(text)
+    }).observe(document.body, { subtree: true, childList: true, characterData: true })
+  })
   await tap(page.getByRole('button', { name: '打印小票' }))
-  await page.locator('.van-toast', { hasText: '打印中……' }).waitFor()
   const bitmap = page.locator('.pda-bitmap')
   await bitmap.waitFor()
-  await page.locator('.app-loading').waitFor({ state: 'detached' })
+  await page.locator('.app-tap-shield').waitFor({ state: 'detached' })
+  expect(await page.evaluate(() => (window as unknown as { __announced: string[] }).__announced)).toContain(
+    '打印中……',
+  )
+  await expect.poll(() => page.locator('.app-loading').count()).toBe(0)
   await shot(page, 'terminal-printed')
   const src = (await bitmap.getAttribute('src')) ?? ''
   const read = await readQr(page, src)

@@ -30,6 +30,8 @@ import { operationTable, PUBLIC_OPS } from './operations'
 import { validationMessage } from './schema'
 import { compressAnswers, serveClient } from './static'
 import { storeUpload } from './uploads'
+import { upgradeOrders } from './domains/tasks/order-data'
+import { seedOrderCatalogue } from './domains/tasks/order-seed'
 
 export interface ServerOptions extends ServerConfig {
   /** The clock of the handlers and the seed; tests fix it. */
@@ -49,6 +51,7 @@ export function openAppDb(options: ServerOptions): Db {
   const db = openDb(path.join(options.dataDir, 'app.db'))
   for (const d of DOMAINS) if (d.tables) db.exec(d.tables)
   upgradeSessions(db, (options.now?.() ?? new Date()).getTime())
+  upgradeOrders(db, seedOrderCatalogue)
   if (!hasAccounts(db)) {
     const ctx: SeedContext = {
       now: options.now?.() ?? new Date(),

@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { LOGIN_LIMITS, TOO_MANY_FAILURES, verifyPassword, hashPassword } from './auth'
 import { testServer, type TestServer } from './test-server'
 
+// Refusals are held only briefly here: the clock of these tests is not the timers' clock.
+LOGIN_LIMITS.refusalHoldMs = 20
+
 let clock = new Date('2026-12-23T09:00:00+08:00').getTime()
 let s: TestServer
 beforeEach(async () => {
@@ -71,8 +74,9 @@ describe('repeated failures', () => {
     expect((await attempt('driver', s.options.demoPassword, '10.0.0.8')).code).toBe(200)
   })
 
-  it('never lock out for good: the delay stops growing at its cap', async () => {
-    for (let i = 0; i < 40; i++) {
+  // Past the cap: 1 s doubling reaches 15 minutes at the fifteenth failure.
+  it('never lock out for good: the delay stops growing at its cap', { timeout: 30_000 }, async () => {
+    for (let i = 0; i < 20; i++) {
       await attempt('helper', 'wrong')
       clock += maxDelayMs
     }

@@ -6,7 +6,7 @@
 // logins cannot stall the other requests; an unknown account costs the same check as a known
 // one, so the answer time does not tell which accounts exist. Failed logins are counted per
 // account name and per address: from the fifth failure on, each one adds a delay that doubles
-// up to a cap, during which logins from there are refused at once. Counts lapse after an hour
+// up to a cap, during which logins from there are refused unchecked. Counts lapse after an hour
 // without failures and a success clears its account's count, so nobody is locked out for good.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Db } from './db'
@@ -44,17 +44,23 @@ export const LOGIN_LIMITS = {
   firstDelayMs: 1000,
   maxDelayMs: 15 * 60 * 1000,
   forgetAfterMs: 60 * 60 * 1000,
+  /**
+   * A refused attempt is answered after up to this long, not at once, so that a client
+   * retrying in a loop sends one attempt a second instead of thousands; it costs a timer.
+   */
+  refusalHoldMs: 1000,
 }
 export const TOO_MANY_FAILURES = '登录失败次数过多，请稍后再试'
 
 const throttleKeys = (userName: string, address: string) => [`account:${userName}`, `address:${address}`]
 
-/** Whether logins for this account name or from this address must wait. */
-export function loginBlocked(db: Db, userName: string, address: string, now: number): boolean {
+/** How long logins for this account name or from this address must still wait, in ms; 0 for not. */
+export function loginWait(db: Db, userName: string, address: string, now: number): number {
   const [account, addr] = throttleKeys(userName, address)
-  return !!db
-    .prepare('SELECT 1 FROM login_failures WHERE key IN (?, ?) AND blocked_until > ?')
-    .get(account, addr, now)
+  const row = db
+    .prepare('SELECT MAX(blocked_until) AS until FROM login_failures WHERE key IN (?, ?)')
+    .get(account, addr) as { until: number | null }
+  return Math.max(0, (row.until ?? 0) - now)
 }
 
 /** Counts a failed login against the account name and the address. */

@@ -1,4 +1,5 @@
 // Settings of the stand-in server, read from the environment.
+import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -24,6 +25,10 @@ export interface ServerConfig {
   sessionIdleDays: number
   /** Map tile URL template of the client; empty for none; the client's default when unset. */
   mapTileUrl?: string
+  /** Key that signs unload codes; a fresh random one per start when unset (the codes live minutes). */
+  codeSecret: string
+  /** How long an unload code stays valid, in seconds. */
+  unloadCodeSeconds: number
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -45,5 +50,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     ble: env.BLE === 'sim' ? 'sim' : undefined,
     sessionIdleDays: Number(env.SESSION_IDLE_DAYS || 30),
     mapTileUrl: env.MAP_TILE_URL,
+    codeSecret: env.CODE_SECRET || randomBytes(32).toString('hex'),
+    unloadCodeSeconds: Number(env.UNLOAD_CODE_SECONDS || 300),
   }
 }

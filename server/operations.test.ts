@@ -10,7 +10,7 @@ describe('operation table', () => {
     const table = operationTable(DOMAINS)
     expect(table.get('index.getOrders')).toMatchObject({ domain: 'tasks', name: 'index.getOrders' })
     expect(table.get('index.getOrders')?.body).toMatchObject({ required: ['groupCode'] })
-    expect(table.has('car.getCarGoods')).toBe(false)
+    expect(table.get('car.getCarGoods')).toMatchObject({ domain: 'cargo' })
   })
 
   it('stops at an operation answered by two domains, naming both', () => {

@@ -4,6 +4,7 @@
 import type { FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
+import { once } from 'node:events'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { Transform } from 'node:stream'
@@ -85,6 +86,9 @@ export async function storeUpload(req: FastifyRequest, uploadDir: string, now: D
   const incoming = path.join(uploadDir, '.incoming')
   await fs.mkdir(incoming, { recursive: true })
   const temp: string[] = []
+  // A temporary file may still be opening when its request breaks; it is removed only once
+  // its stream has closed, or the late open would leave it behind.
+  const closed: Promise<unknown>[] = []
   let ext: string | undefined
   try {
     for await (const part of req.parts()) {
@@ -94,7 +98,9 @@ export async function storeUpload(req: FastifyRequest, uploadDir: string, now: D
       const file = path.join(incoming, randomBytes(12).toString('hex'))
       temp.push(file)
       const check = signatureCheck()
-      await pipeline(part.file, check, createWriteStream(file, { flags: 'wx' }))
+      const out = createWriteStream(file, { flags: 'wx' })
+      closed.push(once(out, 'close').catch(() => undefined))
+      await pipeline(part.file, check, out)
       if (part.file.truncated) refuse(UPLOAD_FAULTS.FST_REQ_FILE_TOO_LARGE)
       ext = check.ext
     }
@@ -110,6 +116,7 @@ export async function storeUpload(req: FastifyRequest, uploadDir: string, now: D
     const code = (err as { code?: string }).code
     throw new Refusal((code && UPLOAD_FAULTS[code]) || BROKEN)
   } finally {
+    await Promise.all(closed)
     await Promise.all(temp.map((f) => fs.rm(f, { force: true })))
   }
 }

@@ -8,46 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { paths, type ModuleName } from '../src/api/paths'
 import { DOMAINS } from './domains'
 import { operationTable } from './operations'
+import { sample, type SchemaNode as Node } from './schema-sample'
 import { testServer, type TestServer } from './test-server'
-
-interface Node {
-  type?: string
-  anyOf?: Node[]
-  properties?: Record<string, Node>
-  minLength?: number
-  maxLength?: number
-  minimum?: number
-  maximum?: number
-  pattern?: string
-  title?: string
-}
-
-/** A value that fits the schema: the first variant of a union, the smallest fitting number. */
-function sample(node: Node): unknown {
-  if (node.anyOf) return sample(node.anyOf.find((n) => n.type !== 'null') ?? node.anyOf[0])
-  switch (node.type) {
-    case 'object':
-      return Object.fromEntries(Object.entries(node.properties ?? {}).map(([k, v]) => [k, sample(v)]))
-    case 'string': {
-      const fits = ['a', '1', '2026-12-23', '2026-12-23 10:00:00', ''].filter(
-        (t) =>
-          (!node.pattern || new RegExp(node.pattern).test(t)) &&
-          t.length >= (node.minLength ?? 0) &&
-          t.length <= (node.maxLength ?? Infinity),
-      )
-      return fits[0] ?? 'a'.repeat(node.minLength ?? 1)
-    }
-    case 'integer':
-    case 'number':
-      return Math.min(Math.max(1, node.minimum ?? 1), node.maximum ?? Infinity)
-    case 'boolean':
-      return true
-    case 'array':
-      return []
-    default:
-      return null
-  }
-}
 
 const WRONG_VALUES = (good: unknown): unknown[] => [
   [good],

@@ -94,8 +94,14 @@ export default {
   }),
   /** The unload code of the caller's vehicle; `type` is always 1. */
   discharge: Body({ type: Int('卸货类型') }),
-  /** The goods categories, for the goods entry form's picker. */
-  getTransferGoodsSelect: NoBody,
+  /** The goods categories, for the goods entry form's picker and the scanned item's correction. */
+  getTransferGoodsSelect: Type.Union([
+    Type.Null(),
+    Body({
+      /** The scanned item's goods code; absent for the goods entry form. */
+      groupCode: Type.Optional(Text('货物编号', 64)),
+    }),
+  ]),
   /** Updates a saved goods line; answers its goods code. */
   homeupdateOrder: OrderLineForm,
   /** Settles the order: the task is collected and its goods become cargo on the vehicle. */

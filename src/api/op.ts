@@ -26,7 +26,11 @@ export interface Op<Req, Res> {
 }
 
 /** The request type of a body schema; an operation without fields may be called without data. */
-export type RequestOf<S extends TSchema> = S extends TNoBody ? Record<string, never> | undefined : Static<S>
+export type RequestOf<S extends TSchema> = S extends TNoBody
+  ? TNoBody extends S
+    ? Record<string, never> | undefined
+    : Static<S>
+  : Static<S>
 
 /**
  * The wire types of a module: the request of each operation from its schema, the answer from

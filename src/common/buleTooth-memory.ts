@@ -28,6 +28,18 @@ function isRecord(value: unknown): value is DeviceRecord {
   )
 }
 
+const watchers = new Set<() => void>()
+
+/** Calls `listener` whenever a device is remembered or forgotten; returns the way to stop. */
+export function onRememberedChange(listener: () => void): () => void {
+  watchers.add(listener)
+  return () => watchers.delete(listener)
+}
+
+const changed = () => {
+  for (const w of [...watchers]) w()
+}
+
 export function createDeviceMemory(store: KeyValueStore) {
   return {
     /** The remembered device of the kind, or null. */
@@ -37,10 +49,12 @@ export function createDeviceMemory(store: KeyValueStore) {
     },
     remember(kind: DeviceKind, record: DeviceRecord): void {
       store.set(RECORD_KEY[kind], record)
+      changed()
     },
     /** Forgets the remembered device of the kind, or both; the next use searches anew. */
     forget(kind?: DeviceKind): void {
       for (const k of kind ? [kind] : (['weight', 'print'] as const)) store.remove(RECORD_KEY[k])
+      changed()
     },
   }
 }

@@ -2,15 +2,18 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const calls = vi.hoisted(() => ({
   toasts: [] as string[],
-  maps: [] as [number, number][],
+  maps: [] as [number, number, string][],
   dials: [] as string[],
   pullDown: [] as (() => void)[],
   stopped: 0,
 }))
 
 vi.mock('../common/util', () => ({ Toast: (text: string) => calls.toasts.push(text) }))
+vi.mock('../platform/location', () => ({
+  openLocation: (p: { latitude: number; longitude: number }, system: string) =>
+    calls.maps.push([p.latitude, p.longitude, system]),
+}))
 vi.mock('../platform/system-apps', () => ({
-  openSystemMap: (lat: number, lng: number) => calls.maps.push([lat, lng]),
   dial: (phone: string) => calls.dials.push(phone),
 }))
 vi.mock('../platform/shell', () => ({
@@ -41,9 +44,9 @@ describe('button-icon', () => {
     expect(calls.maps).toEqual([])
   })
 
-  it('opens a position given as texts as decimal numbers', () => {
+  it('opens a position given as texts as decimal numbers, marked as GCJ-02', () => {
     useButtonIcon().openLocation('30.277120', '120.129640')
-    expect(calls.maps).toEqual([[30.27712, 120.12964]])
+    expect(calls.maps).toEqual([[30.27712, 120.12964, 'gcj02']])
     expect(calls.toasts).toEqual([])
   })
 

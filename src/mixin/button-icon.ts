@@ -1,7 +1,8 @@
 // The page mixin of the screens that show a customer with address and phone: the map and
 // dialler actions, and the pull-down wiring around the page's own reload.
 import { onPullDownRefresh, stopPullDownRefresh } from '../platform/shell'
-import { dial, openSystemMap } from '../platform/system-apps'
+import { openLocation as openInSystemMap } from '../platform/location'
+import { dial } from '../platform/system-apps'
 import { Toast } from '../common/util'
 
 type Value = string | number | null | undefined
@@ -26,7 +27,8 @@ export function useButtonIcon(options: ButtonIconOptions = {}) {
       Toast('无坐标!')
       return
     }
-    openSystemMap(lat, lng)
+    // Task and customer positions are GCJ-02, as the server keeps them; the system map takes WGS84.
+    void openInSystemMap({ latitude: lat, longitude: lng }, 'gcj02')
   }
 
   function callPhone(phone: Value): void {

@@ -97,6 +97,12 @@ export interface AudioPlayer {
   pause(): void
   /** Runs at the end of playback. */
   onEnded(fn: () => void): void
+  /** Runs when playback starts, when the source can be played, when playing fails. */
+  onPlay(fn: () => void): void
+  onCanPlay(fn: () => void): void
+  onError(fn: () => void): void
+  /** Length of the source in seconds; 0 while it is not known. */
+  duration(): number
   destroy(): void
 }
 
@@ -105,7 +111,13 @@ export function createAudioPlayer(): AudioPlayer {
   audio.preload = 'auto'
   let source = ''
   let ended: () => void = () => {}
+  let playing: () => void = () => {}
+  let canPlay: () => void = () => {}
+  let failed: () => void = () => {}
   audio.addEventListener('ended', () => ended())
+  audio.addEventListener('play', () => playing())
+  audio.addEventListener('canplay', () => canPlay())
+  audio.addEventListener('error', () => failed())
   return {
     setSource(url) {
       if (url === source) return
@@ -117,7 +129,18 @@ export function createAudioPlayer(): AudioPlayer {
     onEnded(fn) {
       ended = fn
     },
+    onPlay(fn) {
+      playing = fn
+    },
+    onCanPlay(fn) {
+      canPlay = fn
+    },
+    onError(fn) {
+      failed = fn
+    },
+    duration: () => (Number.isFinite(audio.duration) ? audio.duration : 0),
     destroy() {
+      ended = playing = canPlay = failed = () => {}
       audio.pause()
       audio.removeAttribute('src')
       audio.load()

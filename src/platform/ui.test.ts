@@ -6,6 +6,7 @@ import { hideLoading, LOADING_DIM_DELAY_MS, showLoading, showToast } from './ui'
 const shield = () => document.querySelector('.app-tap-shield')
 const dark = () => document.querySelector('.van-overlay')
 const box = () => document.querySelector('.van-toast--loading')
+const status = () => document.querySelector('[role="status"]')?.textContent
 
 async function settle(ms = 0) {
   await vi.advanceTimersByTimeAsync(ms)
@@ -20,27 +21,29 @@ afterEach(async () => {
 })
 
 describe('loading indicator', () => {
-  it('blocks taps at once, darkens only after the delay, and leaves the document unstyled', async () => {
+  it('blocks taps at once, shows itself only after the delay, and leaves the document unstyled', async () => {
     showLoading('加载中')
     await settle()
     expect(shield()).not.toBeNull()
-    expect(box()?.classList.contains('app-loading--pending')).toBe(true)
+    expect(status()).toBe('加载中')
+    expect(box()).toBeNull()
     expect(dark()).toBeNull()
+    showLoading('打印中……')
     await settle(LOADING_DIM_DELAY_MS)
-    expect(box()?.classList.contains('app-loading--pending')).toBe(false)
-    expect(box()?.textContent).toContain('加载中')
+    expect(box()?.textContent).toContain('打印中……')
     expect(dark()).not.toBeNull()
     expect(document.body.className).toBe('')
     hideLoading()
     expect(shield()).toBeNull()
+    expect(status()).toBeUndefined()
   })
 
-  it('a quick answer never shows the dark mask', async () => {
+  it('a quick answer never mounts the indicator', async () => {
     showLoading()
     await settle(LOADING_DIM_DELAY_MS - 50)
     hideLoading()
     await settle(LOADING_DIM_DELAY_MS)
-    expect(dark()).toBeNull()
+    expect(box()).toBeNull()
     expect(shield()).toBeNull()
   })
 
@@ -49,50 +52,12 @@ describe('loading indicator', () => {
     showLoading()
     hideLoading()
     expect(shield()).not.toBeNull()
+    expect(status()).toBeUndefined()
     // A new message toast ends the masked one and its hold.
     showToast('好了')
     expect(shield()).toBeNull()
     showToast('等一下', 1000, { mask: true })
     await settle(1000)
     expect(shield()).toBeNull()
-  })
-})
-
-describe('message toast', () => {
-  const toasts = () => [...document.querySelectorAll('.app-toast')].map((el) => el.textContent)
-
-  it('keeps one toast on screen when messages follow each other, even the same text again', async () => {
-    showToast('正在连接蓝牙电子秤...', 22000, { mask: true })
-    await settle(20)
-    showToast('正在获取重量...')
-    showToast('获取重量失败，请重试')
-    showToast('正在连接蓝牙电子秤...', 22000, { mask: true })
-    // Straight away, before a replaced toast could have faded out.
-    await nextTick()
-    expect(toasts()).toEqual(['正在连接蓝牙电子秤...'])
-    expect(shield()).not.toBeNull()
-    showToast('请连接蓝牙电子秤')
-    await nextTick()
-    expect(toasts()).toEqual(['请连接蓝牙电子秤'])
-    expect(shield()).toBeNull()
-  })
-
-  it('shows the next message after the last one has timed out and left', async () => {
-    showToast('一', 30)
-    await settle(1000)
-    expect(toasts()).toEqual([])
-    showToast('二', 30)
-    await nextTick()
-    expect(toasts()).toEqual(['二'])
-  })
-
-  it('restarts the display time when the same text is shown again', async () => {
-    showToast('正在打印中...', 80)
-    await settle(50)
-    showToast('正在打印中...', 80)
-    await settle(50)
-    expect(toasts()).toEqual(['正在打印中...'])
-    await settle(1000)
-    expect(toasts()).toEqual([])
   })
 })

@@ -11,13 +11,7 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
-import {
-  allowMultipleToast,
-  showLoadingToast,
-  showToast as vantToast,
-  type ToastOptions,
-  type ToastWrapperInstance,
-} from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast as vantToast, type ToastWrapperInstance } from 'vant'
 
 allowMultipleToast(true)
 
@@ -89,8 +83,10 @@ export function showToast(message: string, duration = 2000, options: { mask?: bo
 }
 
 interface Loading {
-  toast: ToastWrapperInstance
-  options: ToastOptions
+  message: string
+  /** The visible indicator, once the wait has lasted long enough to show it. */
+  toast: ToastWrapperInstance | null
+  label: HTMLElement | null
   release: () => void
   dimTimer: ReturnType<typeof setTimeout>
 }
@@ -99,30 +95,41 @@ let loading: Loading | null = null
 
 /**
  * Shows the shared masked loading indicator. Taps are blocked from the first moment; the
- * indicator itself (dark mask, spinner, text) shows only once the wait has lasted
- * `LOADING_DIM_DELAY_MS`, so that a quick answer does not flash the screen.
+ * indicator itself (dark mask, spinner, text) appears only once the wait has lasted
+ * `LOADING_DIM_DELAY_MS`, so that a quick answer neither flashes the screen nor costs the
+ * mounting of a toast. Until then the text is only announced, on the shield, to assistive
+ * technology.
  */
 export function showLoading(message = '加载中'): void {
   if (loading) {
-    loading.toast.message = message
-    loading.options.message = message
+    loading.message = message
+    if (loading.toast) loading.toast.message = message
+    if (loading.label) loading.label.textContent = message
     return
   }
-  const options: ToastOptions = {
-    message,
-    duration: 0,
-    className: 'app-loading app-loading--pending',
-    overlay: false,
+  const release = holdTaps()
+  let label: HTMLElement | null = null
+  if (shield) {
+    label = document.createElement('span')
+    label.className = 'app-loading-label'
+    label.setAttribute('role', 'status')
+    label.style.cssText = 'position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%)'
+    label.textContent = message
+    shield.appendChild(label)
   }
-  const toast = showLoadingToast(options)
   const current: Loading = {
-    toast,
-    options,
-    release: holdTaps(),
+    message,
+    toast: null,
+    label,
+    release,
     dimTimer: setTimeout(() => {
       if (loading !== current) return
-      Object.assign(options, { className: 'app-loading', overlay: true })
-      toast.open(options)
+      current.toast = showLoadingToast({
+        message: current.message,
+        duration: 0,
+        overlay: true,
+        className: 'app-loading',
+      })
     }, LOADING_DIM_DELAY_MS),
   }
   loading = current
@@ -131,7 +138,8 @@ export function showLoading(message = '加载中'): void {
 export function hideLoading(): void {
   if (!loading) return
   clearTimeout(loading.dimTimer)
-  loading.toast.close()
+  loading.toast?.close()
+  loading.label?.remove()
   loading.release()
   loading = null
 }

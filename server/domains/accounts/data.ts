@@ -6,8 +6,9 @@ export {
   accountOfToken,
   clearLoginFailures,
   endSession,
-  loginBlocked,
+  loginWait,
   recordLoginFailure,
+  LOGIN_LIMITS,
   startSession,
   TOO_MANY_FAILURES,
   verifyPassword,
@@ -86,4 +87,11 @@ export function collectorName(db: Db, accountId: number): string | undefined {
     .prepare(`SELECT real_name FROM accounts WHERE id = ? AND role_type IN (${COLLECTOR_ROLES.join(',')})`)
     .get(accountId) as { real_name: string } | undefined
   return row?.real_name
+}
+
+/** The real name of any account, or "" when none has this id. */
+export function accountName(db: Db, accountId: number): string {
+  const row = db.prepare('SELECT real_name FROM accounts WHERE id = ?').get(accountId) as
+    { real_name: string } | undefined
+  return row?.real_name ?? ''
 }

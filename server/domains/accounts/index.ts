@@ -7,9 +7,10 @@ import {
   clearLoginFailures,
   credentialsOf,
   endSession,
-  loginBlocked,
+  loginWait,
   profileOf,
   recordLoginFailure,
+  LOGIN_LIMITS,
   startSession,
   toggleOrderSwitch,
   TOO_MANY_FAILURES,
@@ -74,7 +75,11 @@ export const accountsDomain: Domain = {
     user: {
       async login(req, { db, now, address }) {
         const at = now.getTime()
-        if (loginBlocked(db, req.userName, address, at)) refuse(TOO_MANY_FAILURES)
+        const wait = loginWait(db, req.userName, address, at)
+        if (wait > 0) {
+          await new Promise((resolve) => setTimeout(resolve, Math.min(wait, LOGIN_LIMITS.refusalHoldMs)))
+          refuse(TOO_MANY_FAILURES)
+        }
         const row = credentialsOf(db, req.userName)
         if (!(await verifyPassword(req.password, row?.password_hash))) {
           recordLoginFailure(db, req.userName, address, at)

@@ -19,6 +19,22 @@ function lastFault() {
   }
 }
 
+/** A goods item on the collector's vehicle: a cargo exception names one. */
+function collectorItem(): string {
+  const db = new Database(`${s.options.dataDir}/app.db`, { readonly: true })
+  try {
+    const row = db
+      .prepare(
+        `SELECT goods_no FROM cargo_items i JOIN accounts a ON a.id = i.holder_id
+          WHERE a.user_name = 'collector' AND i.status = 1 ORDER BY i.id LIMIT 1`,
+      )
+      .get() as { goods_no: string }
+    return row.goods_no
+  } finally {
+    db.close()
+  }
+}
+
 describe('fault reports', () => {
   it.each([
     [
@@ -44,14 +60,14 @@ describe('fault reports', () => {
     ],
     [
       'a cargo exception, with an empty position',
-      { tel: '', place: '', lat: '', lon: '', goodNo: 'QM202612230011', reason: '货物丢失' },
+      { tel: '', place: '', lat: '', lon: '', goodNo: 'ON_VEHICLE', reason: '货物丢失' },
       {
         phone: null,
         place: '',
         lat: '0',
         lon: '0',
         reason: '货物丢失',
-        goods_no: 'QM202612230011',
+        goods_no: 'ON_VEHICLE',
         extra: null,
       },
     ],
@@ -61,9 +77,14 @@ describe('fault reports', () => {
       { lat: '30.27', lon: '120.13', extra: null },
     ],
   ])('stores a report from %s', async (_from, body, stored) => {
-    const res = await s.call('/home/faultReport', body, await s.login('collector'))
+    const item = 'goodNo' in body ? collectorItem() : undefined
+    const res = await s.call(
+      '/home/faultReport',
+      item ? { ...body, goodNo: item } : body,
+      await s.login('collector'),
+    )
     expect(res.code).toBe(200)
-    expect(lastFault()).toMatchObject(stored)
+    expect(lastFault()).toMatchObject(item ? { ...stored, goods_no: item } : stored)
   })
 
   it('refuses a position that is not a number', async () => {

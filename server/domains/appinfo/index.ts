@@ -1,6 +1,7 @@
 // App information: the versions and their notes, fault reports, and the name fragments of the
 // approved Bluetooth printers.
 import { localTime } from '../../db'
+import { reportCargoException } from '../cargo/ops'
 import type { Domain } from '../../domain'
 import { addFault, addPrinterFragment, addVersion, printerFragments, versions } from './data'
 
@@ -61,25 +62,31 @@ export const appinfoDomain: Domain = {
       },
       versionInfo: (_req, { db }) => versions(db),
       bluetoothQueryList: (_req, { db }) => printerFragments(db),
-      faultReport(req, { db, account, now }) {
+      faultReport(req, ctx) {
+        const { db, account, now } = ctx
         const { phone, tel, place, lat, lon, reason, date, time, goodNo } = req
         /** A position that was not taken is stored as 0. */
         const degrees = (v: string | number | undefined) => (v === undefined || v === '' ? '0' : String(v))
-        addFault(db, {
-          accountId: account.id,
-          // The report page names the reporter's phone `phone`, a cargo exception `tel`.
-          phone: phone ?? (tel || null),
-          place: place ?? '',
-          lat: degrees(lat),
-          lon: degrees(lon),
-          reason: reason ?? '',
-          date: date ?? null,
-          time: time ?? null,
-          goodsNo: goodNo ?? null,
-          // Only the declared fields are kept; the column stays for older databases.
-          extra: null,
-          reportedAt: localTime(now),
-        })
+        // A report about a goods item marks the item as an exception, together with the report.
+        const reportItem = () => goodNo?.trim() && reportCargoException(ctx, goodNo.trim(), reason ?? '')
+        db.transaction(() => {
+          reportItem()
+          addFault(db, {
+            accountId: account.id,
+            // The report page names the reporter's phone `phone`, a cargo exception `tel`.
+            phone: phone ?? (tel || null),
+            place: place ?? '',
+            lat: degrees(lat),
+            lon: degrees(lon),
+            reason: reason ?? '',
+            date: date ?? null,
+            time: time ?? null,
+            goodsNo: goodNo ?? null,
+            // Only the declared fields are kept; the column stays for older databases.
+            extra: null,
+            reportedAt: localTime(now),
+          })
+        })()
         return null
       },
     },

@@ -1,7 +1,9 @@
 // Cargo: goods on the collectors' vehicles and their transfers to the warehouse.
-import { localDate, localTime } from '../../db'
+import { localDate, localTime, type Db } from '../../db'
 import type { Domain } from '../../domain'
-import { addTransfer } from './data'
+import { collectedGoodsLines } from '../tasks/data'
+import { addCargoItems, addTransfer, CARGO, CARGO_TABLES, changeItem, itemByCode } from './data'
+import { cargoOps } from './ops'
 
 /** Weights in kg of the transfers each demo account made earlier today. */
 const TRANSFERS: Record<string, number[]> = {
@@ -50,7 +52,8 @@ export const cargoDomain: Domain = {
       at TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS cargo_log_by_item ON cargo_log (item_id);
-  `,
+  ${CARGO_TABLES}`,
+  ops: cargoOps,
   seed(db, { now, accounts }) {
     const today = localDate(now)
     const startOfDay = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
@@ -67,5 +70,72 @@ export const cargoDomain: Domain = {
         ),
       )
     }
+    seedCargo(db, accounts)
   },
+}
+
+/**
+ * The goods of the collected orders as cargo: the collected orders' goods are on their
+ * collector's vehicle (one reported lost), those of orders in settlement went through the
+ * warehouse (booked in, some booked out).
+ */
+function seedCargo(db: Db, accounts: Record<string, number>): void {
+  const warehouse = accounts.warehouse
+  let n = 0
+  for (const line of collectedGoodsLines(db)) {
+    const at = line.updated_at ?? ''
+    addCargoItems(
+      db,
+      line.collector_id,
+      [
+        {
+          goodsNo: line.serial_no,
+          goodsName: line.real_goods_name,
+          specification: line.real_goods_model,
+          weightKg: line.real_weight ?? 0,
+          price: line.real_price ?? 0,
+          sourceGroupCode: line.group_code,
+        },
+      ],
+      at,
+    )
+    const item = itemByCode(db, line.serial_no)!
+    n += 1
+    if (line.status === 4) {
+      if (n === 2) {
+        changeItem(
+          db,
+          item.id,
+          { status: CARGO.EXCEPTION },
+          {
+            action: 'exception',
+            fromHolder: line.collector_id,
+            toHolder: line.collector_id,
+            detail: '货物篡改',
+            at,
+          },
+        )
+      }
+      continue
+    }
+    changeItem(
+      db,
+      item.id,
+      { holderId: warehouse, status: CARGO.IN_WAREHOUSE },
+      {
+        action: 'in',
+        fromHolder: line.collector_id,
+        toHolder: warehouse,
+        at,
+      },
+    )
+    if (n % 2 === 0) {
+      changeItem(
+        db,
+        item.id,
+        { status: CARGO.SETTLING },
+        { action: 'out', fromHolder: warehouse, toHolder: warehouse, at },
+      )
+    }
+  }
 }

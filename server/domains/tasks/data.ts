@@ -264,6 +264,32 @@ export function collectedOfDay(
   return { lines: row.n, kg: row.kg }
 }
 
+/** Group codes of the tasks whose order number, task number, phone or customer name holds `text`. */
+export function groupCodesMatching(db: Db, text: string): string[] {
+  const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  return (
+    db
+      .prepare(
+        `SELECT group_code FROM tasks WHERE group_code LIKE @like ESCAPE '\\' OR order_code LIKE @like ESCAPE '\\'
+           OR tel LIKE @like ESCAPE '\\' OR real_name LIKE @like ESCAPE '\\'`,
+      )
+      .all({ like }) as { group_code: string }[]
+  ).map((r) => r.group_code)
+}
+
+/** The saved goods lines of collected tasks (status 4 and on), with their task, for seeding cargo. */
+export function collectedGoodsLines(
+  db: Db,
+): (GoodsRow & { group_code: string; collector_id: number; status: number; updated_at: string })[] {
+  return db
+    .prepare(
+      `SELECT g.*, t.group_code, t.collector_id, t.status, t.updated_at FROM task_goods g
+         JOIN tasks t ON t.id = g.task_id
+        WHERE t.status >= 4 AND t.collector_id IS NOT NULL AND g.serial_no != '' ORDER BY g.id`,
+    )
+    .all() as (GoodsRow & { group_code: string; collector_id: number; status: number; updated_at: string })[]
+}
+
 /** A goods line as the customer declares it when an order is entered on the spot. */
 export interface DeclaredLine {
   goodsName: string

@@ -208,3 +208,29 @@ export function answerOnce<T>(
     return result
   })()
 }
+
+/** The columns of `task_goods` that order processing added, for databases made before them. */
+const LINE_COLUMNS: [name: string, definition: string][] = [
+  ['serial_num', 'INTEGER'],
+  ['quoted_price', 'REAL'],
+  ['pictures', "TEXT NOT NULL DEFAULT ''"],
+  ['video', "TEXT NOT NULL DEFAULT ''"],
+  ['remark', "TEXT NOT NULL DEFAULT ''"],
+]
+
+/**
+ * Brings a database made before order processing up to date: the goods lines' new columns,
+ * and the categories with their specifications when there are none.
+ */
+export function upgradeOrders(db: Db, seedCatalogue: (db: Db) => void): void {
+  const have = new Set(
+    (db.prepare('PRAGMA table_info(task_goods)').all() as { name: string }[]).map((c) => c.name),
+  )
+  for (const [name, definition] of LINE_COLUMNS) {
+    // Names and definitions are the constants above, never input.
+    if (!have.has(name)) db.exec(`ALTER TABLE task_goods ADD COLUMN ${name} ${definition}`)
+  }
+  const accounts = db.prepare('SELECT count(*) AS n FROM accounts').get() as { n: number }
+  const cats = db.prepare('SELECT count(*) AS n FROM goods_categories').get() as { n: number }
+  if (accounts.n > 0 && cats.n === 0) seedCatalogue(db)
+}

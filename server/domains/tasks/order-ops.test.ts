@@ -235,3 +235,28 @@ describe('submitting an order', () => {
     expect((await call('collector', ADD, newLine(o))).code).toBe(400)
   })
 })
+
+describe('a database made before order processing', () => {
+  it('gets the goods lines’ new columns and the categories at start, keeping its lines', async () => {
+    const { upgradeOrders, ORDER_TABLES } = await import('./order-data')
+    const { seedOrderCatalogue } = await import('./order-seed')
+    const db = new Database(':memory:')
+    db.exec(`CREATE TABLE accounts (id INTEGER PRIMARY KEY);
+      CREATE TABLE tasks (id INTEGER PRIMARY KEY);
+      CREATE TABLE task_goods (id INTEGER PRIMARY KEY, task_id INTEGER, goods_name TEXT NOT NULL);
+      INSERT INTO accounts VALUES (1); INSERT INTO task_goods VALUES (1, 1, '废纸');`)
+    db.exec(ORDER_TABLES)
+    upgradeOrders(db, seedOrderCatalogue)
+    upgradeOrders(db, seedOrderCatalogue) // a second start changes nothing
+    const columns = (db.prepare('PRAGMA table_info(task_goods)').all() as { name: string }[]).map(
+      (c) => c.name,
+    )
+    expect(columns).toEqual(
+      expect.arrayContaining(['serial_num', 'quoted_price', 'pictures', 'video', 'remark']),
+    )
+    expect(db.prepare('SELECT goods_name, pictures FROM task_goods').all()).toEqual([
+      { goods_name: '废纸', pictures: '' },
+    ])
+    expect((db.prepare('SELECT count(*) AS n FROM goods_categories').get() as { n: number }).n).toBe(6)
+  })
+})

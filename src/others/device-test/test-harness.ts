@@ -2,7 +2,10 @@
 // (bundled by them; not part of the app). It puts the link, the simulator and the receipt
 // renderer on `window.__deviceTest`, and makes buttons whose tap starts a call, since a
 // Bluetooth device request needs a tap.
-import { connectDevice, getWeight, print, type Receipt } from '../../common/buleTooth'
+import * as appLink from '../../common/buleTooth'
+import { createAppLink, type Receipt } from '../../common/buleTooth'
+import { createWebBluetoothCentral } from '../../platform/ble/web'
+import type { WebBluetooth } from '../../platform/ble/web-bluetooth'
 import { simulator } from '../../platform/ble/sim'
 import { qrSize, renderPaper } from '../../platform/ble/sim/render'
 import { storage } from '../../platform/storage'
@@ -20,7 +23,11 @@ function button(label: string, action: () => void): void {
   document.body.appendChild(b)
 }
 
+type Link = Pick<typeof appLink, 'connectDevice' | 'getWeight' | 'print' | 'remembered' | 'forget'>
+
 const api = {
+  /** The link that the buttons use: the app's, until `freshWebLink`. */
+  link: appLink as Link,
   settings,
   /** Settles once config.json has been applied; a setting changed before would be reset. */
   ready: settingsReady,
@@ -29,18 +36,27 @@ const api = {
   store,
   terminal,
   loadTerminalPlugins,
-  connectDevice,
   log,
   weights: [] as number[],
   button,
   /** A button that weighs; readings land in `weights`. */
   weighButton(label = '称重') {
-    button(label, () => void getWeight().then((w) => api.weights.push(w)))
+    button(label, () => void api.link.getWeight().then((w) => api.weights.push(w)))
   },
   printButton(receipt: Receipt, qr: string, label = '打印小票') {
-    button(label, () => print(receipt, qr))
+    button(label, () => api.link.print(receipt, qr))
   },
-  print,
+  /**
+   * As on a phone that never met a device: the site's Bluetooth permissions revoked, nothing
+   * remembered, and a new link on a new Web Bluetooth central for the buttons.
+   */
+  async freshWebLink() {
+    const bt = (navigator as Navigator & { bluetooth?: WebBluetooth }).bluetooth
+    for (const d of (await bt?.getDevices?.()) ?? []) await d.forget?.()
+    api.link.forget()
+    const central = createWebBluetoothCentral()
+    api.link = createAppLink(() => central)
+  },
   /** The last simulated print job rendered as a PNG data URL. */
   renderLastJob(): string {
     const job = simulator.jobs.at(-1)

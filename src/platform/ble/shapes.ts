@@ -127,3 +127,11 @@ export const DEVICE_SHAPES: DeviceShape[] = [
     ],
   },
 ]
+
+/** The bytes of a reading as the scales send them: the displayed text, last character first. */
+export function scaleBytes(name: string, weight: number): Uint8Array {
+  // BT04-A shows "003.50=", HC-06 "+003.500kg"; both send their display backwards.
+  const shown =
+    name === 'HC-06' ? `+${weight.toFixed(3).padStart(7, '0')}kg` : `${weight.toFixed(2).padStart(6, '0')}=`
+  return Uint8Array.from([...shown].reverse(), (c) => c.charCodeAt(0))
+}

@@ -22,3 +22,19 @@ export const KNOWN_SERVICE_UUIDS: string[] = [
   '49535343-fe7d-4ae5-8fa9-9fafd205e455', // transparent UART of common BLE modules
   '6e400001-b5a3-f393-e0a9-e50e24dcca9e', // UART service of common BLE SoCs
 ]
+
+const LEADING = [base('1800'), base('1801')]
+
+/**
+ * Services in the order of a native stack as far as it can be known without attribute
+ * handles: generic access, generic attribute, then the others by UUID.
+ */
+export function nativeOrder<T extends { uuid: string }>(services: T[]): T[] {
+  const rank = (s: T) => {
+    const i = LEADING.indexOf(s.uuid.toLowerCase())
+    return i < 0 ? LEADING.length : i
+  }
+  return [...services].sort(
+    (a, b) => rank(a) - rank(b) || (a.uuid.toLowerCase() < b.uuid.toLowerCase() ? -1 : 1),
+  )
+}

@@ -47,6 +47,8 @@ export interface WebBluetoothDevice extends EventTarget {
   readonly id: string
   readonly name?: string
   readonly gatt?: WebGattServer
+  /** Revokes the site's permission to use the device; not offered by every browser. */
+  forget?(): Promise<void>
 }
 
 export interface WebBluetooth {

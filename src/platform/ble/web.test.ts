@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { GattQueue } from './queue'
+import { nativeOrder } from './uuids'
 import { requestOptions } from './web'
 
 const base = (short: string) => `0000${short}-0000-1000-8000-00805f9b34fb`
@@ -26,6 +27,13 @@ describe('requestOptions', () => {
     for (const s of ['1800', '1801', '180a', '1804', '18f0', 'ff00', 'ffe0'])
       expect(optionalServices).toContain(base(s))
     expect(optionalServices).toContain('e7810a71-73ae-499d-8c15-faa9aef0c3f2')
+  })
+})
+
+describe('nativeOrder', () => {
+  it('puts generic access and generic attribute first, then the others by UUID', () => {
+    const order = nativeOrder(['ffe0', '1801', '180a', '1800'].map((s) => ({ uuid: base(s) })))
+    expect(order.map((s) => s.uuid.slice(4, 8))).toEqual(['1800', '1801', '180a', 'ffe0'])
   })
 })
 

@@ -14,13 +14,16 @@
 //   remembered record connects again first when the device is permitted and in range.
 // - The browser enumerates only services that the page names, so every service UUID of our
 //   scales and printers is named (./uuids).
-// - The services are passed on in the browser's order, which on a phone follows the device's
-//   attribute handles as its stack reports them. The choice of a service does not rest on
-//   that order alone: services without data (generic access, generic attribute, device
-//   information) are never chosen, and a characteristic must be able to carry the data.
+// - The browser's list of services carries no order of the device (Chromium lists them by
+//   internal identifiers, and so does its emulation). The position rule of the service
+//   choice is meant for the order a native stack reports, which follows the device's
+//   attribute handles, where generic access and generic attribute come first; the layer
+//   therefore lists those two first and the others by UUID (./uuids: `nativeOrder`). The
+//   choice itself never takes a service without data and takes only a characteristic that
+//   can carry the data, so a device whose handles run otherwise is still served.
 // - GATT operations on one device run one after the other (./queue).
 import { GattQueue } from './queue'
-import { KNOWN_SERVICE_UUIDS } from './uuids'
+import { KNOWN_SERVICE_UUIDS, nativeOrder } from './uuids'
 import {
   matchesFilter,
   type BleCentral,
@@ -193,7 +196,7 @@ export function createWebBluetoothCentral(bt: WebBluetooth | undefined = navigat
 
     services(id) {
       return queue.run(id, async () => {
-        const list = await (await server(id)).getPrimaryServices()
+        const list = nativeOrder(await (await server(id)).getPrimaryServices())
         services.set(id, list)
         return list.map((s) => ({ uuid: s.uuid }))
       })

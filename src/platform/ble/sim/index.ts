@@ -16,7 +16,7 @@ import type {
   Discovery,
   Unsubscribe,
 } from '../types'
-import { DEVICE_SHAPES, uuid16, type ShapeRole } from '../shapes'
+import { DEVICE_SHAPES, scaleBytes, uuid16, type ShapeRole } from '../shapes'
 import { interpret, type Paper } from './paper'
 
 export type SimRole = ShapeRole
@@ -101,14 +101,6 @@ function defaultDevices(): SimDevice[] {
   }))
 }
 
-/** The bytes of a reading as the scales send them: the displayed text, last character first. */
-export function scaleBytes(name: string, weight: number): Uint8Array {
-  // BT04-A shows "003.50=", HC-06 "+003.500kg"; both send their display backwards.
-  const shown =
-    name === 'HC-06' ? `+${weight.toFixed(3).padStart(7, '0')}kg` : `${weight.toFixed(2).padStart(6, '0')}=`
-  return Uint8Array.from([...shown].reverse(), (c) => c.charCodeAt(0))
-}
-
 /** A reading that moves towards the weight and settles on it after a few changes. */
 function settling(weight: number): number[] {
   return [0, 0.25, 0.75, 0.97, 1].map((f) => Math.round(weight * f * 1000) / 1000)
@@ -141,6 +133,8 @@ function later<T>(ms: number, value: () => T): Promise<T> {
     }, ms),
   )
 }
+
+export { scaleBytes }
 
 export class Simulator {
   devices: SimDevice[] = defaultDevices()

@@ -1,0 +1,130 @@
+// Scan to transfer: a scanned goods code opens the transfer dialog with the item, which the
+// collector takes over onto the own vehicle, or corrects first (category, specification,
+// weight). A warehouse account's camera scans open the warehouse screen instead.
+import { computed, reactive } from 'vue'
+import { api } from '../../api/catalogue'
+import type { CargoItem } from '../../api/car'
+import type { GoodsCategory } from '../../api/index'
+import { createSubmitGuard } from '../../common/busy'
+import { outcomeOf } from '../../common/request'
+import { Toast } from '../../common/util'
+import { navigateTo } from '../../platform/shell'
+import { store } from '../../store'
+
+export const WAREHOUSE_ROLE = 206
+
+/** Where a scan came from: the camera (or a hand scanner), or the terminal's own scanner. */
+export type ScanSource = 'camera' | 'terminal'
+
+export function useScanTransfer() {
+  const state = reactive({
+    show: false,
+    edit: false,
+    item: null as CargoItem | null,
+    categories: [] as GoodsCategory[],
+    categoryIndex: 0,
+    specs: [] as string[],
+    specIndex: 0,
+    /** The weight field of edit mode, as typed or weighed. */
+    weight: '',
+  })
+  const send = createSubmitGuard()
+  /** Only the newest specification answer lands: an older one belongs to another category. */
+  let specsAsked = 0
+
+  const category = computed(() => state.categories[state.categoryIndex])
+  const spec = computed(() => state.specs[state.specIndex] ?? '')
+
+  function loadSpecs(c: GoodsCategory | undefined): void {
+    if (!c) return
+    const asked = ++specsAsked
+    void outcomeOf(api.recycle.getGoodsgg({ goodsId: c.macroId })).then((o) => {
+      if (o.kind !== 'success' || asked !== specsAsked) return
+      state.specs = o.value.data ?? []
+      state.specIndex = 0
+    })
+  }
+
+  function loadCategories(goodNo: string): void {
+    void outcomeOf(api.index.getTransferGoodsSelect({ groupCode: goodNo })).then((o) => {
+      if (o.kind !== 'success' || !o.value.data?.length) return
+      state.categories = o.value.data
+      // A new list starts at its first entry, so the chosen one is always one of its own.
+      state.categoryIndex = 0
+      loadSpecs(state.categories[0])
+    })
+  }
+
+  function chooseCategory(index: number): void {
+    state.categoryIndex = index
+    loadSpecs(state.categories[index])
+  }
+
+  /** Handles one scanned text. */
+  function scanned(text: string, source: ScanSource): void {
+    const userInfo = store.getters.userInfo()
+    if (source === 'camera' && userInfo && userInfo.roleType === WAREHOUSE_ROLE) {
+      void navigateTo('/others/ck-warehouse/ck-warehouse', { goodNo: text })
+      return
+    }
+    void outcomeOf(api.index.saoMaCar({ goodNo: text })).then((o) => {
+      if (o.kind !== 'success' || !o.value.data) return
+      state.item = o.value.data
+      state.weight = String(o.value.data.weight ?? '')
+      state.edit = false
+      state.show = true
+      loadCategories(o.value.data.goodNo ?? text)
+    })
+  }
+
+  function close(): void {
+    state.show = false
+    state.edit = false
+  }
+
+  function toggleEdit(): void {
+    state.edit = !state.edit
+  }
+
+  async function confirm(): Promise<void> {
+    const item = state.item
+    if (!item?.goodNo) return
+    if (!state.edit) {
+      const o = await send.run(() =>
+        api.index.confimTransfer({ goodNo: item.goodNo!, trainNumber: item.trainNumber ?? '' }),
+      )
+      if (o?.kind === 'success') {
+        close()
+        Toast('转移成功')
+      }
+      return
+    }
+    if (!category.value) return Toast('请选择货物种类')
+    // A weight read or typed here is sent; 0 keeps the item's weight.
+    const typed = Number(state.weight)
+    const weight =
+      Number.isFinite(typed) && typed > 0 && state.weight !== String(item.weight ?? '') ? typed : 0
+    const o = await send.run(() =>
+      api.index.updateSaoMaTransfer({
+        goodNo: item.goodNo!,
+        goodName: category.value!.name,
+        specifications: spec.value,
+        weight,
+      }),
+    )
+    if (o?.kind === 'success') {
+      state.item = {
+        ...item,
+        goodName: category.value.name,
+        specification: spec.value,
+        weight: weight || item.weight,
+      }
+      close()
+      Toast('修改成功')
+    }
+  }
+
+  return { state, category, spec, busy: send.busy, scanned, chooseCategory, close, toggleEdit, confirm }
+}
+
+export type ScanTransfer = ReturnType<typeof useScanTransfer>
