@@ -4,8 +4,10 @@
 // and every long task (over 50 ms) is counted. The goal: each within one frame budget
 // (16.7 ms) of the blank page, and no long task. Run after `npm run build`: npx tsx bench/order.ts
 // (LINES=n for another order size, NOVIDEO=1 for lines without video, TRACE=1 to print where
-// the renderer spent its time during the keystrokes).
-import type { Page } from 'playwright-core'
+// the renderer spent its time during the keystrokes and the taps, TRACE_FILE=<prefix> to keep
+// the raw trace events).
+import { writeFileSync } from 'node:fs'
+import type { CDPSession, Page } from 'playwright-core'
 import type { TaskPage } from '../src/api/index'
 import type { OrderDetail } from '../src/api/recycle'
 import { closeBrowser, launchBrowser, login, newPhone, startApp } from '../e2e/helpers'
@@ -35,6 +37,40 @@ async function watch(page: Page): Promise<void> {
       for (const entry of list.getEntries()) w.__long.push(entry.duration)
     }).observe({ type: 'longtask' })
   })
+}
+
+type TraceEvent = { name: string; dur?: number; ph: string }
+
+/**
+ * Runs `phase`; with TRACE set, traces it and prints where the renderer spent its time (the
+ * raw events go to the file TRACE_FILE names, when set, for a closer look).
+ */
+async function traced(cdp: CDPSession, label: string, phase: () => Promise<void>): Promise<void> {
+  if (!process.env.TRACE) return phase()
+  const events: TraceEvent[] = []
+  const collect = (d: { value: object[] }) => events.push(...(d.value as TraceEvent[]))
+  cdp.on('Tracing.dataCollected', collect)
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,blink,disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  })
+  await phase()
+  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
+  await cdp.send('Tracing.end')
+  await done
+  cdp.off('Tracing.dataCollected', collect)
+  const sum = new Map<string, number>()
+  for (const e of events) if (e.ph === 'X' && e.dur) sum.set(e.name, (sum.get(e.name) ?? 0) + e.dur / 1000)
+  console.log(`-- ${label}: renderer time by trace event (nested events count in each)`)
+  console.log(
+    [...sum]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 14)
+      .map(([k, v]) => `${v.toFixed(1)} ms ${k}`)
+      .join('\n'),
+  )
+  if (process.env.TRACE_FILE)
+    writeFileSync(`${process.env.TRACE_FILE}.${label.split(' ')[0]}.json`, JSON.stringify(events))
 }
 
 const figures = (page: Page) =>
@@ -82,6 +118,11 @@ async function main() {
   const forms = page.locator('[data-route="others/goods/other-sure"] .other-info')
   await forms.nth(LINES - 1).waitFor()
   const count = await forms.count()
+  if (process.env.TRACE)
+    console.log(
+      'form heights',
+      await forms.evaluateAll((fs) => fs.map((f) => (f as HTMLElement).offsetHeight).join(' ')),
+    )
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.waitForTimeout(1500)
@@ -90,32 +131,19 @@ async function main() {
   const remark = forms.nth(count - 1).getByLabel('备注')
   await remark.scrollIntoViewIfNeeded()
   await remark.tap()
-  const traced: { name: string; dur?: number; ph: string }[] = []
-  if (process.env.TRACE) {
-    cdp.on('Tracing.dataCollected', (d) => traced.push(...(d.value as unknown as typeof traced)))
-    await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink', transferMode: 'ReportEvents' })
-  }
-  await page.keyboard.type('纸箱压平放门口', { delay: 150 })
-  await page.keyboard.type('1234567', { delay: 150 })
-  if (process.env.TRACE) {
-    const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
-    await cdp.send('Tracing.end')
-    await done
-    const sum = new Map<string, number>()
-    for (const e of traced) if (e.ph === 'X' && e.dur) sum.set(e.name, (sum.get(e.name) ?? 0) + e.dur / 1000)
-    console.log(
-      [...sum]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 14)
-        .map(([k, v]) => `${v.toFixed(1)} ms ${k}`)
-        .join('\n'),
-    )
+  const remarkKeys = async () => {
+    await page.keyboard.type('纸箱压平放门口', { delay: 150 })
+    await page.keyboard.type('1234567', { delay: 150 })
   }
   const add = page.getByRole('button', { name: '添加货品' })
-  for (let i = 0; i < 5; i++) {
-    await add.tap()
-    await page.waitForTimeout(400)
+  const addTaps = async () => {
+    for (let i = 0; i < 5; i++) {
+      await add.tap()
+      await page.waitForTimeout(400)
+    }
   }
+  await traced(cdp, 'keystrokes', remarkKeys)
+  await traced(cdp, 'taps on "添加货品"', addTaps)
   await page.waitForTimeout(500)
   const app1 = await figures(page)
 

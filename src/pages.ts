@@ -137,6 +137,56 @@ const rows: Row[] = [
     false,
     () => import('./others/fault/fault.vue').then((m) => m.default),
   ],
+  // Customer management: the dashboard, customer records, visits, sign-in and the map.
+  [
+    'others/customer-management/management',
+    '客户管理',
+    false,
+    true,
+    () => import('./others/customer-management/management.vue').then((m) => m.default),
+  ],
+  [
+    'others/customer-management/addCustomer',
+    '新增客户',
+    true,
+    false,
+    () => import('./others/customer-management/addCustomer.vue').then((m) => m.default),
+  ],
+  [
+    'others/customer-management/information',
+    '客户信息',
+    true,
+    false,
+    () => import('./others/customer-management/information.vue').then((m) => m.default),
+  ],
+  [
+    'others/customer-management/customerVisit',
+    '客户拜访',
+    false,
+    false,
+    () => import('./others/customer-management/customerVisit.vue').then((m) => m.default),
+  ],
+  [
+    'others/customer-management/historyVisit',
+    '历史拜访',
+    false,
+    false,
+    () => import('./others/customer-management/historyVisit.vue').then((m) => m.default),
+  ],
+  [
+    'others/customer-management/sign',
+    '签到',
+    false,
+    true,
+    () => import('./others/customer-management/sign.vue').then((m) => m.default),
+  ],
+  [
+    'others/customer-management/map',
+    '',
+    false,
+    true,
+    () => import('./others/customer-management/map.vue').then((m) => m.default),
+  ],
   // In no menu: the check of the scale and the printer, opened by its route.
   [
     'others/device-test/device-test',

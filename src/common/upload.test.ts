@@ -5,7 +5,7 @@ const ui = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoa
 vi.mock('../platform/http', async (orig) => ({ ...(await orig<object>()), uploadFile: http.uploadFile }))
 vi.mock('../platform/ui', () => ui)
 
-const { upload } = await import('./upload')
+const { upload, uploadOne, UploadRefused } = await import('./upload')
 const { TransportError } = await import('../platform/http')
 
 /** Each upload answers when its resolver is called. */
@@ -64,6 +64,25 @@ describe('upload', () => {
     failures[0](err)
     await expect(done).rejects.toBe(err)
     expect(ui.showToast).toHaveBeenCalledWith(text, 2000)
+  })
+})
+
+describe('uploadOne', () => {
+  it('resolves with the stored path, sent without a content type of its own', async () => {
+    http.uploadFile.mockResolvedValueOnce({ status: 200, text: ok('/2026/a.jpg') })
+    await expect(uploadOne('blob:a')).resolves.toBe('/2026/a.jpg')
+    const headers = http.uploadFile.mock.calls[0][0].headers as Record<string, string>
+    expect(Object.keys(headers).map((k) => k.toLowerCase())).not.toContain('content-type')
+  })
+
+  it.each([
+    ['a refusal', JSON.stringify({ code: 400, message: '文件过大', data: null })],
+    ['a success without a path', JSON.stringify({ code: 200, data: [] })],
+    ['an error page', '<html>502 Bad Gateway</html>'],
+  ])('rejects %s', async (_case, text) => {
+    http.uploadFile.mockResolvedValueOnce({ status: 200, text })
+    await expect(uploadOne('blob:a')).rejects.toBeInstanceOf(UploadRefused)
+    expect(ui.showToast).not.toHaveBeenCalled()
   })
 })
 

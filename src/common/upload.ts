@@ -69,3 +69,21 @@ function uploadHeaders(): Record<string, string> {
   const { 'Content-Type': _json, ...rest } = requestHeaders()
   return rest
 }
+
+/**
+ * Uploads one local file with the login headers (the browser sets the multipart type).
+ * Resolves with the stored path only for a success that names one; rejects otherwise,
+ * without a toast: the screen says what failed.
+ */
+export async function uploadOne(file: string | Blob): Promise<string> {
+  const { text } = await uploadFile({ url: sjReq.upload, file, name: 'file', headers: uploadHeaders() })
+  let body: { code?: unknown; data?: unknown } | null = null
+  try {
+    body = JSON.parse(text)
+  } catch {
+    body = null
+  }
+  const stored = body && String(body.code) === '200' && Array.isArray(body.data) ? body.data[0] : undefined
+  if (typeof stored !== 'string' || !stored) throw new UploadRefused(String(body?.code ?? text.slice(0, 200)))
+  return stored
+}

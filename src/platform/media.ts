@@ -24,7 +24,7 @@ export function releaseLocalPath(path: string): void {
   if (objectUrls.delete(path)) URL.revokeObjectURL(path)
 }
 
-function pickFiles(accept: string, capture: boolean, multiple: boolean): Promise<File[]> {
+export function pickFiles(accept: string, capture: boolean, multiple: boolean): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
