@@ -116,6 +116,30 @@ describe('accounts on one phone', () => {
   })
 })
 
+describe('the browser history', () => {
+  it('back closes the top page; forward to a closed page changes nothing', async () => {
+    const { page, context } = await newPhone()
+    await login(page, app, 'collector')
+    await tap(home(page).getByText('回收任务', { exact: true }))
+    const list = page.locator('[data-route="others/goods/goods-list"]')
+    await tap(list.locator('.junk-info-list').first().getByRole('button', { name: '接单' }))
+    const details = page.locator('[data-route="others/goods/goods-details"]')
+    await details.waitFor()
+    const topRoute = () => page.locator('.page-frame[aria-hidden="false"]').getAttribute('data-route')
+    await page.goBack()
+    await expect.poll(topRoute).toBe('others/goods/goods-list')
+    await details.waitFor({ state: 'detached' })
+    await page.goForward()
+    // The forward step is taken back: the list stays on top and the address names it again.
+    await expect.poll(() => page.url()).toMatch(/#\/others\/goods\/goods-list/)
+    expect(await topRoute()).toBe('others/goods/goods-list')
+    await page.goBack()
+    await expect.poll(topRoute).toBe('pages/index/index')
+    expect(page.url()).toMatch(/#\/pages\/index\/index$/)
+    await context.close()
+  })
+})
+
 describe('screens on a 390 x 844 phone', () => {
   it('fits the five feature buttons in their card and puts the login pictures at the bottom', async () => {
     const { page, context } = await newPhone()

@@ -376,6 +376,31 @@ describe('hand-over and return', () => {
     await context.close()
   })
 
+  it('hands a task over once when "确定" is tapped again as the chooser closes', async () => {
+    const { page, context } = await openPhone('collector')
+    const h = home(page)
+    await h.locator('.junk-info-list').first().waitFor()
+    const [code] = await codesOf(h, '.junk-info-list')
+    const sent: string[] = []
+    page.on('request', (r) => r.url().endsWith('/home/orderDistribution') && sent.push(r.postData() ?? ''))
+    await tap(card(h, code).getByRole('button', { name: '转单' }))
+    const chooser = page.locator('.reassign')
+    await tap(chooser.getByRole('radio', { name: '张伟' }))
+    const ok = chooser.getByRole('button', { name: '确定' })
+    const box = (await ok.boundingBox())!
+    const answered = page.waitForResponse((r) => r.url().endsWith('/home/orderDistribution'))
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await answered
+    // The second tap of a double tap lands while the chooser slides away.
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await card(h, code).waitFor({ state: 'detached' })
+    await page.waitForTimeout(500)
+    expect(sent).toHaveLength(1)
+    expect(await page.locator('.van-toast', { hasText: '该任务已不在您的名下' }).count()).toBe(0)
+    expect(taskRow(code)).toMatchObject({ status: 0, collector: 'zhangwei' })
+    await context.close()
+  })
+
   it('hands a task over from a card of the task list with the card’s own chooser', async () => {
     const { page, context } = await openPhone('collector')
     const list = await openTaskList(page)

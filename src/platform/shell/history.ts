@@ -8,30 +8,45 @@ export interface HistoryAdapter {
   replace(url: string): void
   /** Goes back `delta` entries; resolves once the browser has moved. */
   back(delta: number): Promise<void>
-  /** Back or forward pressed by the user (not caused by `back`). */
-  onUserPop(listener: () => void): void
+  /**
+   * Back or forward pressed by the user (not caused by `back`), with the entries moved:
+   * negative for back, positive for forward.
+   */
+  onUserPop(listener: (delta: number) => void): void
+}
+
+/** The depth an entry of ours was written at; null for an entry that is not ours. */
+function depthOf(state: unknown): number | null {
+  const depth = (state as { depth?: unknown } | null)?.depth
+  return typeof depth === 'number' ? depth : null
 }
 
 export function browserHistory(): HistoryAdapter {
   let expected = 0
   let resolveExpected: (() => void) | null = null
-  let userPop: () => void = () => {}
-  window.addEventListener('popstate', () => {
+  let userPop: (delta: number) => void = () => {}
+  // Each entry carries its depth, so that a pop tells back from forward (and by how much).
+  let depth = depthOf(window.history.state) ?? 0
+  window.addEventListener('popstate', (event) => {
+    const to = depthOf(event.state)
+    const delta = to === null || to === depth ? -1 : to - depth
+    if (to !== null) depth = to
     if (expected > 0) {
       expected = 0
       resolveExpected?.()
       resolveExpected = null
       return
     }
-    userPop()
+    userPop(delta)
   })
   return {
     current: () => window.location.hash.replace(/^#\/?/, ''),
-    push: (url) => window.history.pushState({ app: true }, '', `#/${url}`),
-    replace: (url) => window.history.replaceState({ app: true }, '', `#/${url}`),
+    push: (url) => window.history.pushState({ app: true, depth: ++depth }, '', `#/${url}`),
+    replace: (url) => window.history.replaceState({ app: true, depth }, '', `#/${url}`),
     back: (delta) =>
       new Promise<void>((resolve) => {
         expected = delta
+        depth = Math.max(0, depth - delta)
         resolveExpected = resolve
         window.history.go(-delta)
         // Some browsers drop the event when the document is hidden; do not hang on it.
@@ -52,7 +67,7 @@ export function browserHistory(): HistoryAdapter {
 /** History kept in memory, for tests and for embedding without a browser history. */
 export function memoryHistory(initial = ''): HistoryAdapter & { entries: string[]; userBack: () => void } {
   const entries = [initial]
-  let userPop: (() => void) | null = null
+  let userPop: ((delta: number) => void) | null = null
   return {
     entries,
     current: () => entries[entries.length - 1],
@@ -65,7 +80,7 @@ export function memoryHistory(initial = ''): HistoryAdapter & { entries: string[
     /** The user's own back (button or gesture). */
     userBack: () => {
       if (entries.length > 1) entries.pop()
-      userPop?.()
+      userPop?.(-1)
     },
   }
 }

@@ -254,8 +254,10 @@ export function installShell(options: ShellConfig): Promise<void> {
   config = options
   stack.splice(0)
   alive.splice(0)
-  options.history.onUserPop(() => {
-    if (stack.length > 1) void popPages(1, false)
+  options.history.onUserPop((delta) => {
+    // Forward leads to a page that was closed: step back to where the stack stands.
+    if (delta > 0) void enqueue(() => options.history.back(delta))
+    else if (stack.length > 1) void popPages(-delta, false)
   })
   const entryRoute = options.pages[0].route
   const { route } = parseUrl(options.history.current())
