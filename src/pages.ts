@@ -89,6 +89,27 @@ const rows: Row[] = [
     () => import('./others/goods/other-sure.vue').then((m) => m.default),
   ],
   [
+    'others/electricity/electric-list',
+    '电废录入历史记录',
+    true,
+    false,
+    () => import('./others/electricity/electric-list.vue').then((m) => m.default),
+  ],
+  [
+    'others/electricity/electricity',
+    '电废录入',
+    true,
+    false,
+    () => import('./others/electricity/electricity.vue').then((m) => m.default),
+  ],
+  [
+    'others/electri-result/electri-result',
+    '电废录入',
+    true,
+    false,
+    () => import('./others/electri-result/electri-result.vue').then((m) => m.default),
+  ],
+  [
     'others/flow-details/flow-details',
     '收支记录',
     true,
