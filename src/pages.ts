@@ -4,12 +4,12 @@
 import type { PageDef, TabDef } from './platform/shell'
 import IndexPage from './pages/index/index.vue'
 import LoginPage from './pages/login/login.vue'
-import indexIcon from './static/index.png'
-import indexSelectIcon from './static/index-select.png'
-import newsIcon from './static/news.png'
-import newsSelectIcon from './static/news-select.png'
-import mineIcon from './static/mine.png'
-import mineSelectIcon from './static/mine-select.png'
+import indexIcon from './static/index.png?no-inline'
+import indexSelectIcon from './static/index-select.png?no-inline'
+import newsIcon from './static/news.png?no-inline'
+import newsSelectIcon from './static/news-select.png?no-inline'
+import mineIcon from './static/mine.png?no-inline'
+import mineSelectIcon from './static/mine-select.png?no-inline'
 
 type Row = [route: string, title: string, pullDown: boolean, customBar: boolean, load: PageDef['load']]
 

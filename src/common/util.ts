@@ -1,7 +1,6 @@
 // Shared helpers of the screens: date formats, the message toast, the phone-number rule and
 // image and video picking.
 import { showToast } from '../platform/ui'
-import { chooseImages, chooseVideo } from '../platform/media'
 import { MOBILE_PATTERN } from '../api/crm-rules'
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -56,11 +55,14 @@ export function validationPhone(phone: string | number): boolean {
 }
 
 /** Up to `count` images from the album or the camera, compressed; local paths. */
-export function choosePermissions(count: number): Promise<string[]> {
+export async function choosePermissions(count: number): Promise<string[]> {
+  // The picker and its image compression load on first use, outside the first screen.
+  const { chooseImages } = await import('../platform/media')
   return chooseImages(count)
 }
 
 /** One video from the album or the camera; its local path. */
-export function chooseVideoPermissions(_count = 1): Promise<string> {
+export async function chooseVideoPermissions(_count = 1): Promise<string> {
+  const { chooseVideo } = await import('../platform/media')
   return chooseVideo()
 }

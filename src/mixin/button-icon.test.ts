@@ -44,8 +44,9 @@ describe('button-icon', () => {
     expect(calls.maps).toEqual([])
   })
 
-  it('opens a position given as texts as decimal numbers, marked as GCJ-02', () => {
+  it('opens a position given as texts as decimal numbers, marked as GCJ-02', async () => {
     useButtonIcon().openLocation('30.277120', '120.129640')
+    await vi.waitFor(() => expect(calls.maps).toHaveLength(1))
     expect(calls.maps).toEqual([[30.27712, 120.12964, 'gcj02']])
     expect(calls.toasts).toEqual([])
   })

@@ -1,7 +1,6 @@
 // The page mixin of the screens that show a customer with address and phone: the map and
 // dialler actions, and the pull-down wiring around the page's own reload.
 import { onPullDownRefresh, stopPullDownRefresh } from '../platform/shell'
-import { openLocation as openInSystemMap } from '../platform/location'
 import { dial } from '../platform/system-apps'
 import { Toast } from '../common/util'
 
@@ -28,7 +27,10 @@ export function useButtonIcon(options: ButtonIconOptions = {}) {
       return
     }
     // Task and customer positions are GCJ-02, as the server keeps them; the system map takes WGS84.
-    void openInSystemMap({ latitude: lat, longitude: lng }, 'gcj02')
+    // The coordinate conversion loads on first use, outside the first screen.
+    void import('../platform/location').then(({ openLocation: openInSystemMap }) =>
+      openInSystemMap({ latitude: lat, longitude: lng }, 'gcj02'),
+    )
   }
 
   function callPhone(phone: Value): void {
