@@ -118,11 +118,6 @@ async function main() {
   const forms = page.locator('[data-route="others/goods/other-sure"] .other-info')
   await forms.nth(LINES - 1).waitFor()
   const count = await forms.count()
-  if (process.env.TRACE)
-    console.log(
-      'form heights',
-      await forms.evaluateAll((fs) => fs.map((f) => (f as HTMLElement).offsetHeight).join(' ')),
-    )
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.waitForTimeout(1500)
