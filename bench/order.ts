@@ -5,7 +5,7 @@
 // (16.7 ms) of the blank page, and no long task. Run after `npm run build`: npx tsx bench/order.ts
 // (LINES=n for another order size, NOVIDEO=1 for lines without video, TRACE=1 to print where
 // the renderer spent its time during the keystrokes and the taps, TRACE_FILE=<prefix> to keep
-// the raw trace events).
+// the raw trace events, CATS=<categories> for other trace categories).
 import { writeFileSync } from 'node:fs'
 import type { CDPSession, Page } from 'playwright-core'
 import type { TaskPage } from '../src/api/index'
@@ -51,7 +51,7 @@ async function traced(cdp: CDPSession, label: string, phase: () => Promise<void>
   const collect = (d: { value: object[] }) => events.push(...(d.value as TraceEvent[]))
   cdp.on('Tracing.dataCollected', collect)
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,blink,disabled-by-default-devtools.timeline',
+    categories: process.env.CATS ?? 'devtools.timeline,blink,disabled-by-default-devtools.timeline',
     transferMode: 'ReportEvents',
   })
   await phase()
@@ -118,11 +118,6 @@ async function main() {
   const forms = page.locator('[data-route="others/goods/other-sure"] .other-info')
   await forms.nth(LINES - 1).waitFor()
   const count = await forms.count()
-  if (process.env.TRACE)
-    console.log(
-      'form heights',
-      await forms.evaluateAll((fs) => fs.map((f) => (f as HTMLElement).offsetHeight).join(' ')),
-    )
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.waitForTimeout(1500)

@@ -5,12 +5,12 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import QRCode from 'qrcode'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CarGoodsPage } from '../src/api/car'
 import { paths } from '../src/api/paths'
 import { readQr } from './harness'
+import { qrVideo } from './qr-video'
 import {
   closeBrowser,
   launchBrowser,
@@ -23,28 +23,6 @@ import {
   waitForToast,
   type RunningApp,
 } from './helpers'
-
-/** A Y4M video (640 x 480, a few frames) of a QR code of `text`, for Chromium's fake camera. */
-function qrVideo(text: string, file: string): void {
-  const [w, h] = [640, 480]
-  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' })
-  const n = qr.modules.size
-  const cell = Math.floor(360 / (n + 8))
-  const x0 = Math.floor((w - cell * n) / 2)
-  const y0 = Math.floor((h - cell * n) / 2)
-  const y = Buffer.alloc(w * h, 235)
-  for (let r = 0; r < n; r++)
-    for (let c = 0; c < n; c++)
-      if (qr.modules.get(r, c))
-        for (let dy = 0; dy < cell; dy++)
-          y.fill(16, (y0 + r * cell + dy) * w + x0 + c * cell, (y0 + r * cell + dy) * w + x0 + (c + 1) * cell)
-  const chroma = Buffer.alloc((w / 2) * (h / 2) * 2, 128)
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma])
-  fs.writeFileSync(
-    file,
-    Buffer.concat([Buffer.from(`YUV4MPEG2 W${w} H${h} F10:1 Ip A1:1 C420jpeg\n`), frame, frame, frame]),
-  )
-}
 
 let app: RunningApp
 let goodNo = ''

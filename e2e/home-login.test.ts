@@ -95,6 +95,19 @@ describe('accounts on one phone', () => {
     await context.close()
   })
 
+  it('after a refused request under a home dialog, the login page is not covered by it', async () => {
+    const { page, context } = await newPhone()
+    await login(page, app, 'collector')
+    await home(page).locator('.junk-info-list').first().waitFor()
+    await app.call('/auth/login', { userName: 'collector', password: app.options.demoPassword })
+    // The chooser opens and asks for the collectors; the refusal leads to login.
+    await tap(home(page).locator('.junk-info-list').first().getByRole('button', { name: '转单' }))
+    await page.getByPlaceholder('请输入账号').waitFor()
+    await page.locator('.reassign').waitFor({ state: 'hidden' })
+    await fillLogin(page, 'driver')
+    await context.close()
+  })
+
   it('after a refused request on an inner page, the login page has no way back', async () => {
     const { page, context } = await newPhone()
     await login(page, app, 'driver')

@@ -113,3 +113,15 @@ describe('saving a goods line', () => {
     expect(api.recycle.confimOrderAdd).not.toHaveBeenCalled()
   })
 })
+
+describe('the goods form element', () => {
+  it('never submits: a submission (Enter in a field) is held back and sends nothing', async () => {
+    const w = form(line())
+    const submit = new Event('submit', { cancelable: true })
+    w.find('form.other-info').element.dispatchEvent(submit)
+    await flushPromises()
+    expect(submit.defaultPrevented).toBe(true)
+    expect(api.recycle.confimOrderAdd).not.toHaveBeenCalled()
+    expect(w.findAll('button').filter((b) => b.attributes('type') !== 'button')).toEqual([])
+  })
+})

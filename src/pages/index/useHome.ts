@@ -175,11 +175,18 @@ export function useHomeTasks(reloadFigures: () => void) {
     if (task) pager.remove(task)
   }
 
+  /** Closes the chooser and the dialogs (the chooser keeps its target). */
+  function closeAll(): void {
+    chooser.show = false
+    dialog.kind = ''
+  }
+
   return {
     pager,
     chooser,
     dialog,
     dialogTask,
+    closeAll,
     reloadTasks,
     tasksChanged,
     openChooser,

@@ -10,6 +10,11 @@ let open: Promise<ScanResult> | null = null
 
 /** Opens the scanner; a second call while it is open gets the same scan. */
 export function scanCode(options: { title?: string } = {}): Promise<ScanResult> {
+  if (!open) {
+    performance.mark('scanner:open')
+    // The decoder starts loading at once, beside the view (which then finds it under way).
+    import('./decoder').then((d) => d.loadDetector()).catch(() => {})
+  }
   open ??= import('./ScannerView.vue').then(
     ({ default: ScannerView }) =>
       new Promise<ScanResult>((resolve) => {

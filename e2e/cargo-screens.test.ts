@@ -1,0 +1,113 @@
+// The cargo screens as the collector uses them: an exception reported from the vehicle list
+// (the chosen reason sent, the card marked at once), the item's detail with its log and the
+// totals of its source order, and the returned goods filtered by status.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { CargoItem } from '../src/api/car'
+import { paths } from '../src/api/paths'
+import {
+  closeBrowser,
+  login,
+  newPhone,
+  shot,
+  startApp,
+  tap,
+  top,
+  waitForToast,
+  type Phone,
+  type RunningApp,
+} from './helpers'
+
+let app: RunningApp
+let phone: Phone
+
+beforeAll(async () => {
+  app = await startApp()
+  phone = await newPhone()
+  await login(phone.page, app, 'collector')
+})
+afterAll(async () => {
+  await closeBrowser()
+  await app?.close()
+})
+
+describe('the cargo screens', () => {
+  it('reports an exception with the chosen reason and marks the card at once', async () => {
+    const { page } = phone
+    const reasons: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith(paths.index.faultReport))
+        reasons.push((r.postDataJSON() as { reason: string }).reason)
+    })
+    await tap(page.getByRole('button', { name: /车载货物/ }))
+    const card = top(page).locator('[data-test="cargo-card"]').filter({ hasText: '运输中' }).first()
+    await card.waitFor({ state: 'visible' })
+    const code = ((await card.locator('.no').textContent()) ?? '').replace('NO:', '')
+    await tap(card.getByRole('button', { name: '异常', exact: true }))
+    const dialog = page.getByRole('dialog', { name: '确认异常' })
+    await tap(dialog.getByRole('button', { name: '确定' }))
+    await waitForToast(page, '请选择异常原因！')
+    await dialog.getByText('其他').tap()
+    await tap(dialog.getByRole('button', { name: '确定' }))
+    await waitForToast(page, '请填写其他原因！')
+    await dialog.getByPlaceholder('其他').fill('包装破损')
+    await dialog.getByText('货物丢失').tap()
+    await shot(page, 'cargo-exception')
+    await tap(dialog.getByRole('button', { name: '确定' }))
+    await dialog.waitFor({ state: 'hidden' })
+    expect(reasons).toEqual(['货物丢失'])
+    const marked = top(page).locator('[data-test="cargo-card"]', { hasText: code })
+    await expect(marked.locator('.status').textContent()).resolves.toBe('异常')
+    await expect(marked.getByRole('button', { name: '异常', exact: true }).count()).resolves.toBe(0)
+  })
+
+  it('shows the detail: the item, its log dots and its source order’s totals', async () => {
+    const { page } = phone
+    const card = top(page).locator('[data-test="cargo-card"]').filter({ hasText: '运输中' }).first()
+    await tap(card.locator('.card-main'))
+    const detail = top(page)
+    await detail.locator('[data-test="source-line"]').first().waitFor({ state: 'visible' })
+    await expect(detail.locator('.card .status').first().textContent()).resolves.toBe('运输中')
+    const dots = detail.locator('[data-test="log-dot"]')
+    await expect(dots.count()).resolves.toBeGreaterThan(0)
+    await expect(dots.last().getAttribute('class')).resolves.toContain('blue')
+    const lines = await detail.locator('[data-test="source-line"]').count()
+    await expect(detail.locator('[data-test="totals"]').textContent()).resolves.toMatch(
+      new RegExp(`总数量：${lines}个总重量：\\d+(\\.\\d+)?kg总金额：\\d+\\.\\d{2}元`),
+    )
+    await shot(page, 'cargo-detail')
+    await page.goBack()
+    await page.goBack()
+  })
+
+  it('filters the returned goods by status, each card with its badge', async () => {
+    const { page } = phone
+    const asked: number[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith(paths.recycle.goodsReturn))
+        asked.push((r.postDataJSON() as { status: number }).status)
+    })
+    await tap(page.getByRole('button', { name: /回企货物/ }))
+    const cards = top(page).locator('[data-test="returned-card"]')
+    await cards.first().waitFor({ state: 'visible' })
+    await top(page).getByLabel('货物状态').selectOption({ label: '异常' })
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-test="returned-card"] .badge').length > 0,
+    )
+    const badges = await top(page)
+      .locator('[data-test="returned-card"] .badge')
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src.split('/').pop()))
+    expect(new Set(badges)).toEqual(new Set(['abnormal.png']))
+    expect(asked.at(-1)).toBe(2)
+    await shot(page, 'cargo-returned')
+    const res = await app.call(
+      paths.recycle.goodsReturn,
+      { pageNumber: 1, pageSize: 50, status: 2 },
+      await token(),
+    )
+    expect(await cards.count()).toBe((res.data as { result: CargoItem[] }).result.length)
+  })
+})
+
+async function token(): Promise<string> {
+  return phone.page.evaluate(() => JSON.parse(localStorage.getItem('TOKEN') ?? '""') as string)
+}
