@@ -93,12 +93,9 @@ try {
     console.log(`${e.name} ${at(e)} (${count} objects)`)
   }
   const requests = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map(
-        (e) =>
-          `${Math.round(e.startTime)}-${Math.round(e.responseEnd)} ${e.name.replace(location.origin, '')}`,
-      ),
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+      (e) => `${Math.round(e.startTime)}-${Math.round(e.responseEnd)} ${e.name.replace(location.origin, '')}`,
+    ),
   )
   console.log(requests.join('\n'))
   const ready = await page.evaluate(() => (window as unknown as { __ready: number }).__ready)
