@@ -253,6 +253,46 @@ describe('an electrical waste purchase', () => {
     await shot(page, 'electricity-history')
   })
 
+  it('takes a date or time from its picker only on "确认"; "取消" leaves it as it was', async () => {
+    const { page } = phone
+    await tap(top(page).locator('[data-test="entry-button"]'))
+    await onTop(page, ENTRY)
+    const entry = top(page)
+    for (const chip of ['date', 'time']) {
+      const button = entry.locator(`[data-test="${chip}"]`)
+      const before = (await button.textContent())!.trim()
+      const picker = page.locator('.van-popup .van-picker')
+      // Scrolls the first column by tapping another of its options, then cancels.
+      const choose = async () => {
+        await tap(button)
+        const column = picker.locator('.van-picker-column').first()
+        await column.locator('.van-picker-column__item').first().waitFor()
+        const selected = column.locator('.van-picker-column__item--selected')
+        // The option next to the chosen one (the one before it at the column's end).
+        const items = column.locator('.van-picker-column__item')
+        const at = await items.evaluateAll((els) =>
+          els.findIndex((e) => e.classList.contains('van-picker-column__item--selected')),
+        )
+        const other = items.nth(at + 1 < (await items.count()) ? at + 1 : at - 1)
+        const text = (await other.textContent())!.trim()
+        await tap(other)
+        await expect.poll(async () => (await selected.textContent())?.trim()).toBe(text)
+        return text
+      }
+      await choose()
+      await tap(picker.getByRole('button', { name: '取消' }))
+      await picker.waitFor({ state: 'detached' })
+      expect((await button.textContent())!.trim()).toBe(before)
+      const text = await choose()
+      await tap(picker.getByRole('button', { name: '确认' }))
+      await picker.waitFor({ state: 'detached' })
+      await expect.poll(async () => (await button.textContent())!.trim()).not.toBe(before)
+      expect((await button.textContent())!.trim().split(/[-:]/)[0]).toBe(text.replace(/\D/g, ''))
+    }
+    await tap(entry.getByRole('button', { name: '返回' }))
+    await onTop(page, HISTORY)
+  })
+
   it('keeps what was typed across a reload until the order is created', async () => {
     const { page } = phone
     await tap(top(page).locator('[data-test="entry-button"]'))
