@@ -178,6 +178,22 @@ describe('fault report and statistics', () => {
     await shot(page, 'statistics')
     await context.close()
   })
+
+  it('says so when the chart data fails to load, and draws it on "重新加载"', async () => {
+    const { page, context } = await newPhone()
+    await login(page, app, 'collector')
+    const chartData = '**/chart/area.json'
+    await page.route(chartData, (r) => r.abort('connectionreset'))
+    await tap(page.getByText('我的', { exact: true }))
+    await tap(page.locator('[data-route="pages/mine/mine"]').getByText('今日任务'))
+    const stats = page.locator('[data-route="others/statistics/statistics"]')
+    await stats.getByText('统计数据加载失败').waitFor()
+    await page.unroute(chartData)
+    await tap(stats.getByRole('button', { name: '重新加载' }))
+    await page.locator('#canvasArea.drawn').waitFor()
+    expect(await stats.getByText('统计数据加载失败').count()).toBe(0)
+    await context.close()
+  })
 })
 
 describe('version information and the handheld terminal', () => {

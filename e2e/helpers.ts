@@ -155,6 +155,21 @@ export async function tap(target: Locator): Promise<void> {
   await target.tap()
 }
 
+/**
+ * A double tap whose second tap lands just after the answer of the first: taps the target,
+ * waits for the answer of the operation whose path ends with `path`, and taps the same place
+ * again (where a closing dialog still stands for a moment).
+ */
+export async function tapTwiceAcrossAnswer(page: Page, target: Locator, path: string): Promise<void> {
+  await target.waitFor({ state: 'visible' })
+  const box = (await target.boundingBox())!
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+  const answered = page.waitForResponse((r) => r.url().endsWith(path))
+  await page.touchscreen.tap(x, y)
+  await answered
+  await page.touchscreen.tap(x, y)
+}
+
 /** Logs in through the login screen and waits for the home page. */
 export async function login(page: Page, app: RunningApp, userName: string, query = ''): Promise<void> {
   await page.goto(`${app.url}/${query}#/pages/login/login`)

@@ -11,6 +11,7 @@ import {
   shot,
   startApp,
   tap,
+  tapTwiceAcrossAnswer,
   top,
   waitForToast,
   type RunningApp,
@@ -386,13 +387,8 @@ describe('hand-over and return', () => {
     await tap(card(h, code).getByRole('button', { name: '转单' }))
     const chooser = page.locator('.reassign')
     await tap(chooser.getByRole('radio', { name: '张伟' }))
-    const ok = chooser.getByRole('button', { name: '确定' })
-    const box = (await ok.boundingBox())!
-    const answered = page.waitForResponse((r) => r.url().endsWith('/home/orderDistribution'))
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-    await answered
     // The second tap of a double tap lands while the chooser slides away.
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await tapTwiceAcrossAnswer(page, chooser.getByRole('button', { name: '确定' }), '/home/orderDistribution')
     await card(h, code).waitFor({ state: 'detached' })
     await page.waitForTimeout(500)
     expect(sent).toHaveLength(1)
