@@ -209,6 +209,21 @@ describe('version information and the handheld terminal', () => {
     await context.close()
   })
 
+  it('says so when the versions fail to load, and lists them on "重新加载"', async () => {
+    const { page, context } = await newPhone()
+    await login(page, app, 'collector')
+    await page.route('**/user/versionInfo', (r) => r.abort('connectionreset'))
+    await page.goto(`${app.url}/#/others/version-info/version-info`)
+    await page.reload()
+    const frame = page.locator('[data-route="others/version-info/version-info"]')
+    await frame.getByText('版本信息加载失败').waitFor()
+    await page.unroute('**/user/versionInfo')
+    await tap(frame.getByRole('button', { name: '重新加载' }))
+    await frame.locator('.version').first().waitFor()
+    expect(await frame.getByText('版本信息加载失败').count()).toBe(0)
+    await context.close()
+  })
+
   it.each([
     ['the terminal (device=pad) loads the plugins at launch and connects the scanner', '?device=pad', true],
     ['a phone loads no plugin and makes no connection', '', false],
