@@ -51,9 +51,14 @@ async function openDashboard(page: Page): Promise<void> {
 
 async function totalsText(page: Page): Promise<string> {
   await tap(top(page).getByRole('tab', { name: '客户统计' }))
-  const figures = top(page).locator('[data-test="commissioner"]')
-  await figures.waitFor()
-  return `${await top(page).locator('[data-test="totals"]').innerText()}|${await figures.innerText()}`
+  await top(page).locator('[data-test="commissioner"]').waitFor()
+  return shownTotals(page)
+}
+
+/** The statistics tab's figures as they stand now (they may still be the previous answer's). */
+async function shownTotals(page: Page): Promise<string> {
+  const totals = await top(page).locator('[data-test="totals"]').innerText()
+  return `${totals}|${await top(page).locator('[data-test="commissioner"]').innerText()}`
 }
 
 const visitsIn = (text: string) => Number(/今日总计拜访：\s*(\d+)家/.exec(text)?.[1])
@@ -167,9 +172,12 @@ describe('customer management', () => {
 
     // The supervisor's figures moved by this one visit.
     await tap(top(boss.page).getByRole('tab', { name: '我的客户' }))
-    const after = await totalsText(boss.page)
-    expect(visitsIn(after)).toBe(visitsIn(before) + 1)
-    expect(commissionerVisitsIn(after)).toBe(commissionerVisitsIn(before) + 1)
+    // The tab shows the last figures at once and the new ones when their answer is in.
+    await totalsText(boss.page)
+    await expect.poll(async () => visitsIn(await shownTotals(boss.page))).toBe(visitsIn(before) + 1)
+    await expect
+      .poll(async () => commissionerVisitsIn(await shownTotals(boss.page)))
+      .toBe(commissionerVisitsIn(before) + 1)
 
     await boss.context.close()
     await driver.context.close()
