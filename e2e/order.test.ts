@@ -135,7 +135,7 @@ describe('order processing on the simulated scale and printer', () => {
     await form.waitFor()
     await shot(page, 'order-opened')
 
-    // Category and specification from the pickers; the quoted amount follows the specification.
+    // Category and specification from the pickers; the quoted amount follows the chosen specification.
     await tap(form.getByRole('button', { name: '请选择' }).first())
     await page.locator('.van-picker-column__item', { hasText: '废纸' }).first().waitFor()
     const specsLoaded = page.waitForResponse((r) => r.url().endsWith('/home/specification'))

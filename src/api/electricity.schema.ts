@@ -2,7 +2,7 @@
 import { Body, Id, Int, List, Numeric, NumericOrEmpty, paging, Required, Text, Type } from './schema'
 
 export default {
-  /** The specifications of a goods category, by its `macroId`, with their prices. */
+  /** A goods category's specifications, by its `macroId`, with their prices. */
   getSpecif: Body({ goodsId: Id('品类') }),
   /** A new electrical waste order, entered with the customer. */
   addOrder: Body({
@@ -28,7 +28,7 @@ export default {
         goodsType: Text('规格', 100),
         /** The category's `macroId`. */
         goodsId: Id('品类编号'),
-        /** The specification's `price`. */
+        /** Price of the chosen specification (`price`). */
         quotedPrice: Numeric('预计金额'),
         serialNum: Numeric('序号'),
         evalNum: Numeric('数量'),

@@ -4,7 +4,7 @@ import { OrderLineForm } from './order-line.schema'
 
 export default {
   getOrderDetail: Body({ groupCode: Required('任务编号', 64) }),
-  /** The specifications of a goods category, by its `macroId`. */
+  /** A goods category's specifications, by its `macroId`. */
   getGoodsgg: Body({ goodsId: Id('货物品类') }),
   /** The order at the customer's door, with its goods lines. */
   getManyOrderDetail: Body({ groupCode: Required('订单编号', 64) }),

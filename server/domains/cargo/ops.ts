@@ -375,7 +375,7 @@ export const cargoOps: DomainOps = {
   },
 
   recycle: {
-    /** The specification names of a category, for the correction of a scanned item. */
+    /** A category's specification names, for the correction of a scanned item. */
     getGoodsgg(req, ctx) {
       const macroId = Number(req.goodsId)
       if (!Number.isInteger(macroId)) refuse('品类不存在')
