@@ -1,0 +1,39 @@
+// The page stack after a reload on an inner page: home below it, and a page pushed afterwards
+// closes again, with the bar's back and with the browser's.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { closeBrowser, login, newPhone, startApp, tap, type RunningApp } from './helpers'
+
+let app: RunningApp
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(async () => {
+  await closeBrowser()
+  await app.close()
+})
+
+describe('the page stack after a reload', () => {
+  it('closes a page pushed after the reload, every time, and then goes back to home', async () => {
+    const { page, context } = await newPhone()
+    await login(page, app, 'collector')
+    const privacy = page.locator('[data-route="others/mine-info/mine-privacy"]')
+    const webview = page.locator('[data-route="others/mine-info/mine-webview"]')
+    const topRoute = () => page.locator('.page-frame[aria-hidden="false"]').getAttribute('data-route')
+    // Opened from the app, so that the reloaded entry is one the app pushed.
+    await tap(page.locator('.tab-bar').getByText('我的'))
+    await tap(page.getByText('相关协议'))
+    await privacy.waitFor()
+    for (let round = 0; round < 4; round++) {
+      await page.reload()
+      await tap(privacy.locator('.list-row').first())
+      await webview.waitFor()
+      if (round % 2) await page.goBack()
+      else await tap(webview.getByRole('button', { name: '返回' }))
+      await expect.poll(topRoute, { timeout: 3000 }).toBe('others/mine-info/mine-privacy')
+      await webview.waitFor({ state: 'detached' })
+    }
+    await tap(privacy.getByRole('button', { name: '返回' }))
+    await expect.poll(topRoute).toBe('pages/index/index')
+    await context.close()
+  })
+})
