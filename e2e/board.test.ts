@@ -7,7 +7,9 @@ import gcoord from 'gcoord'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
+  catchLinks,
   closeBrowser,
+  links,
   login,
   newPhone,
   shot,
@@ -81,21 +83,7 @@ async function openPhone(user: string, at: { latitude: number; longitude: number
     hosts.add(new URL(r.url()).hostname)
     if (r.resourceType() === 'script') scripts.push(r.url())
   })
-  await phone.page.addInitScript(() => {
-    const w = window as unknown as { __links: string[] }
-    w.__links = []
-    document.addEventListener(
-      'click',
-      (e) => {
-        const a = (e.target as Element).closest?.('a')
-        if (a && /^(tel|geo):|maps|openstreetmap/.test(a.href)) {
-          e.preventDefault()
-          w.__links.push(a.href)
-        }
-      },
-      true,
-    )
-  })
+  await catchLinks(phone.page)
   await login(phone.page, app, user)
   return { ...phone, hosts, scripts }
 }
@@ -107,8 +95,6 @@ async function expectOrderOpened(page: Page, groupCode: string): Promise<void> {
   expect(hash).toContain(`groupCode=${groupCode}`)
   expect(hash).toContain('type=2')
 }
-
-const links = (page: Page) => page.evaluate(() => (window as unknown as { __links: string[] }).__links)
 
 async function openBoard(page: Page) {
   await tap(page.locator('.feature', { hasText: '上门回收' }))

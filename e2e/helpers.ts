@@ -201,3 +201,25 @@ export async function shot(page: Page, name: string): Promise<void> {
 export async function waitForToast(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible' })
 }
+
+/** Dialler and map links that the app hands to the system, caught before they leave. */
+export async function catchLinks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __links: string[] }
+    w.__links = []
+    document.addEventListener(
+      'click',
+      (e) => {
+        const a = (e.target as Element).closest?.('a')
+        if (a && /^(tel|geo):|maps|openstreetmap/.test(a.href)) {
+          e.preventDefault()
+          w.__links.push(a.href)
+        }
+      },
+      true,
+    )
+  })
+}
+
+/** The links caught so far, in the order the app followed them. */
+export const links = (page: Page) => page.evaluate(() => (window as unknown as { __links: string[] }).__links)

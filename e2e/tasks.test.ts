@@ -5,7 +5,9 @@ import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
+  catchLinks,
   closeBrowser,
+  links,
   login,
   newPhone,
   shot,
@@ -48,27 +50,6 @@ function taskRow(groupCode: string): {
   d.close()
   return row
 }
-
-/** Dialler and map links that the app hands to the system, caught before they leave. */
-async function catchLinks(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __links: string[] }
-    w.__links = []
-    document.addEventListener(
-      'click',
-      (e) => {
-        const a = (e.target as Element).closest?.('a')
-        if (a && /^(tel|geo):|maps|openstreetmap/.test(a.href)) {
-          e.preventDefault()
-          w.__links.push(a.href)
-        }
-      },
-      true,
-    )
-  })
-}
-
-const links = (page: Page) => page.evaluate(() => (window as unknown as { __links: string[] }).__links)
 
 async function openPhone(user: string) {
   const phone = await newPhone()
