@@ -7,6 +7,8 @@
 // on a fast link (cold) and on a 1.6 Mbit/s link (cold, and warm: a repeat start with the
 // service worker installed), and the Lighthouse mobile performance score of login and home.
 // Run: npm run build && npm run bench:startup [-- --runs 9]
+// For quick loops while working: ONLY=warm (the links whose name has that word) and
+// QUICK_RUNS=n (fewer runs than the 9 a reported figure needs; no Lighthouse).
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -20,7 +22,8 @@ import { configFromEnv, ROOT } from '../server/config'
 import { serveClient } from '../server/static'
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/helpers'
 
-const RUNS = Math.max(9, Number(process.argv[process.argv.indexOf('--runs') + 1]) || 9)
+const QUICK_RUNS = Number(process.env.QUICK_RUNS) || 0
+const RUNS = QUICK_RUNS || Math.max(9, Number(process.argv[process.argv.indexOf('--runs') + 1]) || 9)
 const LATENCY_MS = 150
 const CPU_SLOWDOWN = 4
 
@@ -36,7 +39,7 @@ const LINKS: Link[] = [
   { name: 'fast, cold', down: -1, up: -1, warm: false },
   { name: '1.6 Mbit/s, cold', down: 1.6e6 / 8, up: 0.75e6 / 8, warm: false },
   { name: '1.6 Mbit/s, warm', down: 1.6e6 / 8, up: 0.75e6 / 8, warm: true },
-]
+].filter((l) => !process.env.ONLY || l.name.includes(process.env.ONLY))
 const GOALS: Record<string, { ready: number; tap: number }> = {
   'fast, cold': { ready: 1.5, tap: 1.6 },
   '1.6 Mbit/s, cold': { ready: 1.6, tap: 1.6 },
@@ -285,9 +288,10 @@ async function main() {
       return Math.round((result?.lhr.categories.performance.score ?? 0) * 100)
     }
     // The first Lighthouse run in a browser pays for warming Lighthouse itself up; it is discarded.
-    await score(`${origin}/#/pages/login/login`, false)
-    const loginScore = await score(`${origin}/#/pages/login/login`, false)
-    const homeScore = await score(`${origin}/`, true)
+    const quick = QUICK_RUNS > 0
+    if (!quick) await score(`${origin}/#/pages/login/login`, false)
+    const loginScore = quick ? '-' : await score(`${origin}/#/pages/login/login`, false)
+    const homeScore = quick ? '-' : await score(`${origin}/`, true)
 
     const ratio = (link: string, key: 'ready' | 'tap') => m(link, 'app', key) / m(link, 'blank', key)
     const rows: (string | number)[][] = [
