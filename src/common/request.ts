@@ -72,16 +72,18 @@ function takeEarly(
   if (!early || early.origin !== sjReq.req || early.token !== token) return null
   const i = early.answers.findIndex((a) => a.path === path && a.body === body)
   if (i < 0) return null
-  const [{ answer }] = early.answers.splice(i, 1)
-  // Each answer is taken in a task of its own, as a network answer would be, so that the
-  // screen paints and takes touches between them.
-  const response = answer.then((got) =>
-    got
-      ? new Promise<{ status: number; data: unknown }>((resolve) =>
-          setTimeout(() => resolve({ status: got.status, data: parseBody(got.text) })),
-        )
-      : ask(),
-  )
+  const [{ answer, arrived }] = early.answers.splice(i, 1)
+  // An answer that was in before the screen asked for it is handed over at once, so that the
+  // first frame the screen draws already shows it. One still on its way is taken in a task of
+  // its own, as a network answer would be, so that the screen paints and takes touches
+  // between them.
+  const response = answer.then((got) => {
+    if (!got) return ask()
+    const taken = { status: got.status, data: parseBody(got.text) }
+    return arrived
+      ? taken
+      : new Promise<{ status: number; data: unknown }>((resolve) => setTimeout(() => resolve(taken)))
+  })
   return { response }
 }
 
