@@ -286,9 +286,10 @@ describe('early answers of index.html', () => {
   // The first frame shows an answer that was in before the screen asked; one that comes
   // later arrives in a task of its own, like a network answer.
   it.each([
-    [true, 'before any task ran'],
-    [false, 'only in a task of its own'],
-  ])('hands an answer over that was in already (%s) %s', async (arrived) => {
+    [true, false, 'before any task ran'],
+    [false, false, 'only in a task of its own'],
+    [true, true, 'only after the first frame, when it is marked so'],
+  ])('hands an answer over that was in already (%s, after paint %s) %s', async (arrived, afterPaint) => {
     ;(globalThis as { window?: object }).window = {
       __early: {
         origin: 'http://127.0.0.1:8080',
@@ -297,6 +298,7 @@ describe('early answers of index.html', () => {
           {
             path: '/home/homeInfo',
             arrived,
+            afterPaint,
             answer: Promise.resolve({ status: 200, text: '{"code":200,"message":"","data":7}' }),
           },
         ],
@@ -305,8 +307,8 @@ describe('early answers of index.html', () => {
     let settled: unknown
     void request('/home/homeInfo', 'post').then((v) => (settled = v))
     for (let i = 0; i < 10; i++) await Promise.resolve()
-    expect(settled !== undefined).toBe(arrived)
-    await vi.advanceTimersByTimeAsync(0)
+    expect(settled !== undefined).toBe(arrived && !afterPaint)
+    await vi.advanceTimersByTimeAsync(100)
     expect(settled).toMatchObject({ data: 7 })
   })
 
