@@ -7,8 +7,8 @@
 // on a fast link (cold) and on a 1.6 Mbit/s link (cold, and warm: a repeat start with the
 // service worker installed), and the Lighthouse mobile performance score of login and home.
 // Run: npm run build && npm run bench:startup [-- --runs 9]
-// QUICK=<runs> is for quick loops while working: that many runs of the fast cold set only,
-// without Lighthouse (reported figures come from full runs).
+// QUICK=<runs> is for quick loops while working: that many runs of the fast cold set (or of
+// the sets LINK names), without Lighthouse; reported figures come from full runs.
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -40,7 +40,10 @@ const ALL_LINKS: Link[] = [
   { name: '1.6 Mbit/s, cold', down: 1.6e6 / 8, up: 0.75e6 / 8, warm: false },
   { name: '1.6 Mbit/s, warm', down: 1.6e6 / 8, up: 0.75e6 / 8, warm: true },
 ]
-const LINKS = QUICK ? ALL_LINKS.filter((l) => (process.env.LINK ?? 'fast, cold') === l.name) : ALL_LINKS
+// LINK picks the sets of a quick run by name, joined with "|" (the fast cold one by default).
+const LINKS = QUICK
+  ? ALL_LINKS.filter((l) => (process.env.LINK ?? 'fast, cold').split('|').includes(l.name))
+  : ALL_LINKS
 const GOALS: Record<string, { ready: number; tap: number }> = {
   'fast, cold': { ready: 1.5, tap: 1.6 },
   '1.6 Mbit/s, cold': { ready: 1.6, tap: 1.6 },
