@@ -5,17 +5,24 @@
 // Run: npm start (or any running stand-in server), then
 //   npx tsx bench/trace-start.ts [origin] [trace.json]
 // EXTRA_CSS="..." adds a style sheet to the page, to try a change of the styles out.
-// WARM=1 traces a repeat start on a 1.6 Mbit/s link after a first visit installed the service
-// worker, tapping the "我的" tab every 50 ms like `bench:startup`, and also prints every
-// main-thread task up to the first working tap with what it spent its time on.
-// PROFILE=1 adds a sampled JavaScript profile of the start: self time per function and script.
+// SLOW=1 takes the 1.6 Mbit/s link of `bench:startup` in place of the fast one.
+// WARM=1 loads the app once in another context first, as in `bench:startup`, whose browser has
+// shown pages before: the browser process then holds its font lookups already.
+// REPEAT=1 traces a repeat start on the 1.6 Mbit/s link after a first visit installed the
+// service worker (VISITS=n visits before it), tapping the "我的" tab every 50 ms like
+// `bench:startup`, and also prints every main-thread task up to the first working tap with
+// what it spent its time on, and what each tap landed on.
+// PROFILE=1 also samples the JavaScript up to the dashboard (with REPEAT, up to the first
+// working tap) and prints the time of its own per script, per 25 ms and per function; with an
+// output file it writes the profile beside the trace (.cpuprofile).
 import fs from 'node:fs'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/helpers'
 
 const origin = process.argv[2] ?? 'http://127.0.0.1:8080'
 const out = process.argv[3]
-const warm = process.env.WARM === '1'
+const warm = process.env.REPEAT === '1'
+const slow = warm || process.env.SLOW === '1'
 
 interface TraceEvent {
   name: string
@@ -36,6 +43,13 @@ const res = await fetch(`${origin}/auth/login`, {
 const token = ((await res.json()) as { data: { token: string } }).data.token
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
 try {
+  if (process.env.WARM) {
+    const first = await browser.newContext()
+    const page = await first.newPage()
+    await page.goto(origin + '/#/pages/login/login')
+    await page.waitForLoadState('networkidle')
+    await first.close()
+  }
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -109,8 +123,8 @@ try {
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 150,
-    downloadThroughput: warm ? 1.6e6 / 8 : -1,
-    uploadThroughput: warm ? 0.75e6 / 8 : -1,
+    downloadThroughput: slow ? 1.6e6 / 8 : -1,
+    uploadThroughput: slow ? 0.75e6 / 8 : -1,
   })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   // Where "我的" is in the tab bar at 390 x 844 (the fifth of five tabs... found on the page).
@@ -163,10 +177,11 @@ try {
   const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur)
   const nav = events.find((e) => e.name === 'navigationStart' && e.pid === main.pid)
   const t0 = nav?.ts ?? Math.min(...mine.map((e) => e.ts))
-  const tappedAt = events.find((e) => e.name === 'tapped' && e.pid === main.pid)?.ts ?? Infinity
+  const until =
+    events.find((e) => e.name === (warm ? 'tapped' : 'dashboard') && e.pid === main.pid)?.ts ?? Infinity
   if (cpu && out) fs.writeFileSync(out.replace(/\.json$/, '') + '.cpuprofile', JSON.stringify(cpu))
   if (cpu) {
-    // Only the samples from navigation to the first working tap.
+    // Only the samples from navigation to the dashboard (to the first working tap).
     const p = cpu
     const self = new Map<string, number>()
     const byId = new Map(p.nodes.map((n) => [n.id, n]))
@@ -176,7 +191,7 @@ try {
     const windows = new Map<number, Map<string, number>>()
     ;(p.samples ?? []).forEach((id, i) => {
       clock += dt[i] ?? 0
-      if (clock < t0 || clock > tappedAt) return
+      if (clock < t0 || clock > until) return
       const f = byId.get(id)!.callFrame
       const key = `${f.functionName || '(anonymous)'} ${f.url.replace(/.*\//, '')}:${f.lineNumber}:${f.columnNumber}`
       const w = Math.floor((clock - t0) / 25_000) * 25
