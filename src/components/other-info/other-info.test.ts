@@ -141,7 +141,7 @@ describe('a saved line that nobody has touched', () => {
     expect(fields(w)).toBe(live)
   })
 
-  it('is drawn live on the first focus, with the focused field taking the focus and its values', async () => {
+  it('is drawn live on the first focus, the focused field taking the focus, and a video on its tap', async () => {
     const w = mount(OtherInfo, {
       props: {
         item: line({ id: 57, groupCode: 'RW1', remark: '压平' }),
@@ -154,10 +154,13 @@ describe('a saved line that nobody has touched', () => {
     expect(w.find('[data-field="remark"]').text()).toBe('压平')
     await w.find('[data-field="remark"]').trigger('focusin')
     await flushPromises()
-    expect(fields(w)).toBe(4)
+    expect(fields(w)).toBe(3)
     expect(document.activeElement).toBe(w.find('textarea').element)
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('压平')
     expect((w.find('input[data-field="amount"]').element as HTMLInputElement).value).toBe('12')
+    // The video keeps its still until it is tapped; the tap draws its player.
+    await w.find('button[aria-label="播放视频"]').trigger('click')
+    expect(w.find('video').attributes('src')).toBe('http://s/upload/a.webm')
     w.unmount()
   })
 })
