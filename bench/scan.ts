@@ -12,7 +12,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { BrowserContext, CDPSession, Page } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import type { CarGoodsPage } from '../src/api/car'
 import { paths } from '../src/api/paths'
 import { openDb } from '../server/db'
@@ -23,6 +23,7 @@ import { qrVideo } from '../e2e/qr-video'
 
 const CPU_SLOWDOWN = 4
 const ITEMS = 2000
+const browsers: Browser[] = []
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'scan-bench-'))
 
 async function tokenOf(app: RunningApp, user: string): Promise<string> {
@@ -35,11 +36,13 @@ async function phoneWith(
   token: string,
   video: string,
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  // A browser of its own per phone (its fake camera's video); all are closed at the end.
   const browser = await launchBrowser([
     '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',
     `--use-file-for-fake-video-capture=${video}`,
   ])
+  browsers.push(browser)
   const { context, page } = await newPhone(browser)
   await context.grantPermissions(['camera'], { origin: app.url })
   await context.addInitScript((t) => localStorage.setItem('TOKEN', JSON.stringify(t)), token)
@@ -252,6 +255,7 @@ try {
     `vehicle cargo, ${scroll.items} items to the end in ${scroll.seconds.toFixed(1)} s: longest task ${scroll.longest.toFixed(0)} ms (goal <= 100)`,
   )
 } finally {
+  for (const b of browsers) await b.close()
   await closeBrowser()
   await app.close()
   fs.rmSync(dir, { recursive: true, force: true })
