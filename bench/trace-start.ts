@@ -5,6 +5,11 @@
 // Run: npm start (or any running stand-in server), then
 //   npx tsx bench/trace-start.ts [origin] [trace.json]
 // EXTRA_CSS="..." adds a style sheet to the page, to try a change of the styles out.
+// PROFILE=1 also samples the JavaScript up to the dashboard and prints the functions with the
+// most time of their own, by script.
+// SLOW=1 takes the 1.6 Mbit/s link of `bench:startup` in place of the fast one.
+// WARM=1 loads the app once in another context first, as in `bench:startup`, whose browser has
+// shown pages before: the browser process then holds its font lookups already.
 import fs from 'node:fs'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/helpers'
@@ -30,6 +35,13 @@ const res = await fetch(`${origin}/auth/login`, {
 const token = ((await res.json()) as { data: { token: string } }).data.token
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
 try {
+  if (process.env.WARM) {
+    const first = await browser.newContext()
+    const page = await first.newPage()
+    await page.goto(origin + '/#/pages/login/login')
+    await page.waitForLoadState('networkidle')
+    await first.close()
+  }
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -59,10 +71,15 @@ try {
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 150,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
+    downloadThroughput: process.env.SLOW ? 1.6e6 / 8 : -1,
+    uploadThroughput: process.env.SLOW ? 0.75e6 / 8 : -1,
   })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  if (process.env.PROFILE) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+    await cdp.send('Profiler.start')
+  }
   await browser.startTracing(page, {
     categories: ['devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline'],
   })
@@ -70,6 +87,7 @@ try {
   await page.locator('[data-test="transfer-figures"]:has-text("118")').waitFor()
   await page.waitForTimeout(300)
   const trace = await browser.stopTracing()
+  if (process.env.PROFILE) printProfile((await cdp.send('Profiler.stop')).profile)
   if (out) fs.writeFileSync(out, trace)
 
   const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents
@@ -102,4 +120,24 @@ try {
   console.log(`dashboard with its figures at ${Math.round(ready)} ms`)
 } finally {
   await browser.close()
+}
+
+interface ProfileNode {
+  id: number
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }
+}
+
+/** Self time per function (by script and position), the 25 largest. */
+function printProfile(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  const self = new Map<string, number>()
+  const samples = profile.samples ?? []
+  const deltas = profile.timeDeltas ?? []
+  for (let i = 0; i < samples.length; i++) {
+    const f = byId.get(samples[i])!.callFrame
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`
+    self.set(key, (self.get(key) ?? 0) + (deltas[i + 1] ?? 0))
+  }
+  for (const [key, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
+    console.log(`${(us / 1000).toFixed(1).padStart(7)} ms  ${key}`)
 }

@@ -2,6 +2,7 @@
 // the service worker that lets a repeat start draw without the network.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { PRECOMPRESS_MIN_BYTES } from '../scripts/build/steps'
 import { closeBrowser, login, newPhone, startApp, tap, top, waitForToast, type RunningApp } from './helpers'
 
 let app: RunningApp
@@ -40,8 +41,10 @@ describe('files of the app', () => {
     const { page, context } = await newPhone()
     const encodings = new Map<string, string | undefined>()
     page.on('response', async (res) => {
-      if (/\.(js|css)$/.test(new URL(res.url()).pathname))
-        encodings.set(res.url(), (await res.allHeaders())['content-encoding'])
+      if (!/\.(js|css)$/.test(new URL(res.url()).pathname)) return
+      const encoding = (await res.allHeaders())['content-encoding']
+      // A file too small to gain from compression comes as it is.
+      if (encoding || (await res.body()).length >= PRECOMPRESS_MIN_BYTES) encodings.set(res.url(), encoding)
     })
     await page.goto(`${app.url}/#/pages/login/login`)
     await page.getByPlaceholder('请输入账号').waitFor()
