@@ -29,6 +29,51 @@ interface ListFigures {
   elements: number
 }
 
+/** TRACE=from-to: a trace of those page loads, each long task broken down by what ran in it. */
+const trace = process.env.TRACE
+  ? (([from, to]) => ({ from, to }))(process.env.TRACE.split('-').map(Number) as [number, number])
+  : null
+
+interface TraceEvent {
+  name: string
+  ph: string
+  dur?: number
+  ts: number
+  tid: number
+  pid: number
+  args?: Record<string, unknown>
+}
+
+function printTrace(buffer: Buffer): void {
+  if (process.env.TRACE_OUT) fs.writeFileSync(process.env.TRACE_OUT, buffer)
+  const events = (JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] }).traceEvents
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')!
+  const mine = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur)
+    .sort((a, b) => a.ts - b.ts)
+  const tasks = mine.filter(
+    (e) => e.name === 'RunTask' && e.dur! > Number(process.env.TRACE_MIN ?? 30) * 1000,
+  )
+  for (const task of tasks) {
+    const inside = mine.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur!)
+    const byName = new Map<string, number>()
+    for (const e of inside) byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur!)
+    const parts = [...byName]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 9)
+      .map(([n, d]) => `${n} ${(d / 1000).toFixed(0)}`)
+    const styles = inside
+      .filter((e) => e.name === 'UpdateLayoutTree' || e.name === 'Layout')
+      .map((e) => {
+        const count =
+          (e.args?.elementCount as number | undefined) ??
+          (e.args?.beginData as { dirtyObjects?: number })?.dirtyObjects
+        return `${e.name === 'Layout' ? 'L' : 'S'}${(e.dur! / 1000).toFixed(0)}/${count ?? '?'}`
+      })
+    console.log(`task ${(task.dur! / 1000).toFixed(0)} ms: ${parts.join(', ')}\n   ${styles.join(' ')}`)
+  }
+}
+
 async function openTasksOf(app: RunningApp, token: string): Promise<number> {
   const res = await app.call('/home/pendingOrder', PAGE, token)
   return (res.data as { total: number }).total
@@ -82,6 +127,19 @@ async function measureList(size: number): Promise<ListFigures> {
     // Reaching the bottom: a little above it first, then to the end, as a finger would.
     const pages = Math.ceil(total / 10)
     for (let loaded = 1; loaded < pages; loaded++) {
+      if (trace && loaded === trace.from)
+        await page
+          .context()
+          .browser()!
+          .startTracing(page, {
+            categories: [
+              'devtools.timeline',
+              'disabled-by-default-devtools.timeline',
+              'v8',
+              'disabled-by-default-v8.cpu_profiler',
+            ],
+          })
+      if (trace && loaded === trace.to) printTrace(await page.context().browser()!.stopTracing())
       if (process.env.PROFILE && loaded === pages - 20) {
         await cdp.send('Profiler.enable')
         await cdp.send('Profiler.start')

@@ -9,12 +9,15 @@
 // page, as where a browser has no workers (all of it throttled);
 // 3. the vehicle's cargo with 2,000 items scrolled to its end through paging: the longest
 //    task of the main thread.
-// Run: npm run build && npm run bench:scan (ONLY=open: the openings alone; TRACE=1: when each
-// step of every opening ended)
+// Run: npm run build && npm run bench:scan
+// ONLY=open runs the first two figures alone; with it TRACE=1 prints when each step of every
+// opening ended. ONLY=cargo runs the third figure alone; with it LONG_TASKS=1 lists every long
+// task of the scroll (ms after the first card: duration) and TRACE=1 prints where the renderer
+// spent its time during the scroll (TRACE_FILE=<file> keeps the raw events).
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import type { CarGoodsPage } from '../src/api/car'
 import { paths } from '../src/api/paths'
 import { openDb } from '../server/db'
@@ -27,15 +30,13 @@ const CPU_SLOWDOWN = 4
 const ITEMS = 2000
 /** Fresh phones whose first opening of the scanner is timed. */
 const PHONES = Number(process.env.PHONES ?? 5)
-const onlyOpenings = process.env.ONLY === 'open'
+const browsers: Browser[] = []
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'scan-bench-'))
 
 async function tokenOf(app: RunningApp, user: string): Promise<string> {
   const res = await app.call(paths.user.login, { userName: user, password: app.options.demoPassword })
   return (res.data as { token: string }).token
 }
-
-const browsers: Browser[] = []
 
 /**
  * Where the WebAssembly decoder runs: in its worker (as in the app), or on the page, as where
@@ -49,9 +50,8 @@ async function phoneWith(
   token: string,
   video: string,
   where: Where = 'worker',
-): Promise<{ context: BrowserContext; page: Page }> {
-  // A browser of its own each time: nothing of an earlier phone (its HTTP cache, compiled
-  // WebAssembly) is at hand, as on a phone that opens the scanner for the first time.
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  // A browser of its own per phone (its fake camera's video); all are closed at the end.
   const browser = await launchBrowser([
     '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',
@@ -65,13 +65,54 @@ async function phoneWith(
   await context.addInitScript(() => {
     const w = window as unknown as { __long: number[] }
     w.__long = []
+    const l = window as unknown as { __longAt: number[] }
+    l.__longAt = []
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__long.push(e.duration)
+      for (const e of list.getEntries()) {
+        w.__long.push(e.duration)
+        l.__longAt.push(e.startTime)
+      }
     }).observe({ type: 'longtask', buffered: true })
   })
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  return { context, page }
+  return { context, page, cdp }
+}
+
+type TraceEvent = {
+  name: string
+  dur?: number
+  ph: string
+  args?: { data?: { functionName?: string; url?: string } }
+}
+
+/** With TRACE set, traces `phase` and prints the renderer's time by event name. */
+async function traced<T>(cdp: CDPSession, phase: () => Promise<T>): Promise<T> {
+  if (!process.env.TRACE) return phase()
+  const events: TraceEvent[] = []
+  const collect = (d: { value: object[] }) => events.push(...(d.value as TraceEvent[]))
+  cdp.on('Tracing.dataCollected', collect)
+  await cdp.send('Tracing.start', {
+    categories: process.env.CATS ?? 'devtools.timeline,blink,disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  })
+  const out = await phase()
+  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
+  await cdp.send('Tracing.end')
+  await done
+  cdp.off('Tracing.dataCollected', collect)
+  const sum = new Map<string, number>()
+  for (const e of events) if (e.ph === 'X' && e.dur) sum.set(e.name, (sum.get(e.name) ?? 0) + e.dur / 1000)
+  console.log('-- cargo scroll: renderer time by trace event (nested events count in each)')
+  console.log(
+    [...sum]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 20)
+      .map(([k, v]) => `${v.toFixed(1)} ms ${k}`)
+      .join('\n'),
+  )
+  if (process.env.TRACE_FILE) fs.writeFileSync(process.env.TRACE_FILE, JSON.stringify(events))
+  return out
 }
 
 interface Opening {
@@ -162,19 +203,46 @@ async function cargoScroll(
     token,
   )
   const total = (res.data as CarGoodsPage).total
-  const { context, page } = await phoneWith(app, token, path.join(dir, 'qr.y4m'))
+  // The fake camera needs a video file, even where nothing is scanned.
+  const blank = path.join(dir, 'blank.y4m')
+  if (!fs.existsSync(blank)) qrVideo('', blank)
+  const { context, page, cdp } = await phoneWith(app, token, blank)
   await page.goto(`${app.url}/#/others/transport/transport`)
   const route = '[data-route="others/transport/transport"]'
   await page.locator(`${route} [data-test="cargo-card"]`).first().waitFor()
-  await page.evaluate(() => ((window as unknown as { __long: number[] }).__long = []))
+  const started = await page.evaluate(() => {
+    const w = window as unknown as { __long: number[]; __longAt: number[] }
+    w.__long = []
+    w.__longAt = []
+    return performance.now()
+  })
   const t0 = Date.now()
   let answered = 0
   page.on('response', (r) => {
     if (r.url().endsWith(paths.car.getCarGoods)) answered++
   })
+  await traced(cdp, () => scrollToEnd(page, route, total, () => answered))
+  await page.waitForTimeout(500)
+  const longest = await page.evaluate(() =>
+    Math.max(0, ...(window as unknown as { __long: number[] }).__long),
+  )
+  if (process.env.LONG_TASKS) {
+    const longs = await page.evaluate(() => {
+      const w = window as unknown as { __long: number[]; __longAt: number[] }
+      return w.__longAt.map((at, i) => [at, w.__long[i]])
+    })
+    console.log('cargo scroll, long tasks (ms after the first card: duration):')
+    console.log(longs.map(([at, d]) => `${Math.round(at - started)}:${Math.round(d)}`).join(' '))
+  }
+  await context.close()
+  return { items: total, longest, seconds: (Date.now() - t0) / 1000 }
+}
+
+/** Reaches the bottom of the list again and again until every page of `total` items is in. */
+async function scrollToEnd(page: Page, route: string, total: number, answered: () => number) {
   for (let loaded = 1; loaded < Math.ceil(total / 10); loaded++) {
-    const before = answered
-    for (let i = 0; i < 500 && answered === before; i++) {
+    const before = answered()
+    for (let i = 0; i < 500 && answered() === before; i++) {
       // A little above the end first, then to it, as a finger would.
       await page.evaluate(async (sel) => {
         const sc = document.querySelector(`${sel} .page-scroll`) as HTMLElement
@@ -184,14 +252,8 @@ async function cargoScroll(
       }, route)
       await page.waitForTimeout(20)
     }
-    if (answered === before) throw new Error(`page ${loaded + 1} never came`)
+    if (answered() === before) throw new Error(`page ${loaded + 1} never came`)
   }
-  await page.waitForTimeout(500)
-  const longest = await page.evaluate(() =>
-    Math.max(0, ...(window as unknown as { __long: number[] }).__long),
-  )
-  await context.close()
-  return { items: total, longest, seconds: (Date.now() - t0) / 1000 }
 }
 
 const app = await startApp()
@@ -205,52 +267,53 @@ try {
   )
   const goodNo = (res.data as CarGoodsPage).goods.find((g) => g.status === 1)!.goodNo!
 
-  const wheres: Where[] = ['worker', 'page']
-  if (!onlyOpenings)
+  if (process.env.ONLY !== 'cargo') {
+    const wheres: Where[] = ['worker', 'page']
     for (const where of wheres) {
       const fps = await framesPerSecond(app, driver, where)
       console.log(
         `decoder (WebAssembly) ${where === 'worker' ? 'in its worker (not throttled)' : 'on the page'}, 640 x 480, ${CPU_SLOWDOWN}x CPU: ${fps.toFixed(1)} frames/s (goal >= 10)`,
       )
     }
-  const video = path.join(dir, 'qr.y4m')
-  qrVideo(goodNo, video)
-  const range = (xs: number[], digits = 0) =>
-    `${Math.min(...xs).toFixed(digits)}-${Math.max(...xs).toFixed(digits)}`
-  for (const where of wheres) {
-    const first: Opening[] = []
-    const later: Opening[] = []
-    for (let i = 0; i < PHONES; i++) {
-      const [a, b] = await openings(app, driver, video, where)
-      first.push(a)
-      later.push(b)
-    }
-    for (const [name, runs] of [
-      ['first', first],
-      ['later', later],
-    ] as const) {
-      const ratios = runs.map((r) => r.decoded / r.camera)
-      console.log(
-        `decoder ${where === 'worker' ? 'in its worker' : 'on the page'}, ${name} opening, ${runs.length} phones: camera ${range(runs.map((r) => r.camera))} ms, first code ${range(runs.map((r) => r.decoded))} ms, ratio ${range(ratios, 2)} (worst ${Math.max(...ratios).toFixed(2)}, goal <= 1.5)`,
-      )
-      if (process.env.TRACE)
-        for (const r of runs) {
-          const steps = Object.entries({ ...r.steps, camera: r.camera, decoded: r.decoded })
-            .filter(([, t]) => !Number.isNaN(t))
-            .sort(([, x], [, y]) => x - y)
-          console.log('  ' + steps.map(([k, t]) => `${k} ${t.toFixed(0)}`).join(', '))
-        }
+    const video = path.join(dir, 'qr.y4m')
+    qrVideo(goodNo, video)
+    const range = (xs: number[], digits = 0) =>
+      `${Math.min(...xs).toFixed(digits)}-${Math.max(...xs).toFixed(digits)}`
+    for (const where of wheres) {
+      const first: Opening[] = []
+      const later: Opening[] = []
+      for (let i = 0; i < PHONES; i++) {
+        const [a, b] = await openings(app, driver, video, where)
+        first.push(a)
+        later.push(b)
+      }
+      for (const [name, runs] of [
+        ['first', first],
+        ['later', later],
+      ] as const) {
+        const ratios = runs.map((r) => r.decoded / r.camera)
+        console.log(
+          `decoder ${where === 'worker' ? 'in its worker' : 'on the page'}, ${name} opening, ${runs.length} phones: camera ${range(runs.map((r) => r.camera))} ms, first code ${range(runs.map((r) => r.decoded))} ms, ratio ${range(ratios, 2)} (worst ${Math.max(...ratios).toFixed(2)}, goal <= 1.5)`,
+        )
+        if (process.env.TRACE)
+          for (const r of runs) {
+            const steps = Object.entries({ ...r.steps, camera: r.camera, decoded: r.decoded })
+              .filter(([, t]) => !Number.isNaN(t))
+              .sort(([, x], [, y]) => x - y)
+            console.log('  ' + steps.map(([k, t]) => `${k} ${t.toFixed(0)}`).join(', '))
+          }
+      }
     }
   }
-  if (!onlyOpenings) {
+  if (process.env.ONLY !== 'open') {
     const scroll = await cargoScroll(app, driver)
     console.log(
       `vehicle cargo, ${scroll.items} items to the end in ${scroll.seconds.toFixed(1)} s: longest task ${scroll.longest.toFixed(0)} ms (goal <= 100)`,
     )
   }
 } finally {
+  for (const b of browsers) await b.close()
   await closeBrowser()
-  await Promise.all(browsers.map((b) => b.close()))
   await app.close()
   fs.rmSync(dir, { recursive: true, force: true })
 }

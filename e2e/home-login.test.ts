@@ -200,7 +200,7 @@ describe('screens on a 390 x 844 phone', () => {
         .evaluateAll((cards) =>
           cards.map((c) => [
             c.querySelector('.tc-btn.primary')?.textContent?.trim(),
-            c.querySelector<HTMLImageElement>('.tc-stamp')?.src.split('/').pop(),
+            /([^/]+)"\)$/.exec(getComputedStyle(c.querySelector('.tc-stamp')!).backgroundImage)?.[1],
           ]),
         )
       return new Set(found.map(String))
