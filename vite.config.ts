@@ -40,7 +40,9 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,gif,jpg,svg,webp,wasm,webmanifest}'],
+        // Not the scanner decoder's WebAssembly: it is fetched when a scanner first opens (and
+        // kept by the browser's cache from then on), never with the app's install.
+        globPatterns: ['**/*.{js,css,html,png,gif,jpg,svg,webp,webmanifest}'],
         // sw-routes.js is part of the worker itself, kept with its script.
         globIgnores: ['**/*.br', '**/*.gz', 'sw-routes.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

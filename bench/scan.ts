@@ -2,13 +2,18 @@
 // 1. frames read per second by the WebAssembly decoder (headless Chromium has no
 //    BarcodeDetector) at 640 x 480, from a camera that shows no code;
 // 2. the time from opening the scanner to the first decoded code, against the time to open
-//    the camera alone, the first opening (decoder fetched and compiled) and a second one;
+//    the camera alone, in PHONES fresh phones (default 5): the first opening of each (the
+//    decoder fetched and compiled) and a second one;
+// 1 and 2 both with the decoder in its worker, as the app runs it (the throttling does not
+// reach a worker's thread: a phone's second core is slower than this machine's), and on the
+// page, as where a browser has no workers (all of it throttled);
 // 3. the vehicle's cargo with 2,000 items scrolled to its end through paging: the longest
 //    task of the main thread.
 // Run: npm run build && npm run bench:scan
-// ONLY=cargo runs the third figure alone; with it LONG_TASKS=1 lists every long task of the
-// scroll (ms after the first card: duration) and TRACE=1 prints where the renderer spent its
-// time during the scroll (TRACE_FILE=<file> keeps the raw events).
+// ONLY=open runs the first two figures alone; with it TRACE=1 prints when each step of every
+// opening ended. ONLY=cargo runs the third figure alone; with it LONG_TASKS=1 lists every long
+// task of the scroll (ms after the first card: duration) and TRACE=1 prints where the renderer
+// spent its time during the scroll (TRACE_FILE=<file> keeps the raw events).
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -23,6 +28,8 @@ import { qrVideo } from '../e2e/qr-video'
 
 const CPU_SLOWDOWN = 4
 const ITEMS = 2000
+/** Fresh phones whose first opening of the scanner is timed. */
+const PHONES = Number(process.env.PHONES ?? 5)
 const browsers: Browser[] = []
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'scan-bench-'))
 
@@ -31,10 +38,18 @@ async function tokenOf(app: RunningApp, user: string): Promise<string> {
   return (res.data as { token: string }).token
 }
 
+/**
+ * Where the WebAssembly decoder runs: in its worker (as in the app), or on the page, as where
+ * a browser has no workers. Chromium's CPU throttling slows the page's thread only, never a
+ * worker's, so only the page's figures show the decoder itself under it.
+ */
+type Where = 'worker' | 'page'
+
 async function phoneWith(
   app: RunningApp,
   token: string,
   video: string,
+  where: Where = 'worker',
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   // A browser of its own per phone (its fake camera's video); all are closed at the end.
   const browser = await launchBrowser([
@@ -46,6 +61,7 @@ async function phoneWith(
   const { context, page } = await newPhone(browser)
   await context.grantPermissions(['camera'], { origin: app.url })
   await context.addInitScript((t) => localStorage.setItem('TOKEN', JSON.stringify(t)), token)
+  if (where === 'page') await context.addInitScript(() => delete (window as { Worker?: unknown }).Worker)
   await context.addInitScript(() => {
     const w = window as unknown as { __long: number[] }
     w.__long = []
@@ -99,20 +115,34 @@ async function traced<T>(cdp: CDPSession, phase: () => Promise<T>): Promise<T> {
   return out
 }
 
-/** The scanner's own marks of its last opening, in ms after the opening. */
-async function marks(page: Page): Promise<{ camera: number; decoded: number }> {
-  const [open, camera, decoded] = await page.evaluate(() =>
-    ['scanner:open', 'scanner:camera', 'scanner:decoded'].map(
-      (name) => performance.getEntriesByName(name).at(-1)?.startTime ?? NaN,
-    ),
-  )
-  return { camera: camera - open, decoded: decoded - open }
+interface Opening {
+  camera: number
+  decoded: number
+  /** With TRACE=1: when each step of the opening ended, in ms after the tap. */
+  steps: Record<string, number>
 }
 
-async function framesPerSecond(app: RunningApp, token: string): Promise<number> {
+/** The scanner's own marks of its last opening, in ms after the opening. */
+async function marks(page: Page): Promise<Opening> {
+  // (No named functions inside: the page does not have the bundler's helpers for them.)
+  return page.evaluate(() => {
+    const last = ['scanner:open', 'scanner:camera', 'scanner:decoded', 'scanner:decoder'].map(
+      (name) => performance.getEntriesByName(name).at(-1)?.startTime ?? NaN,
+    )
+    const open = last[0]
+    const steps: Record<string, number> = { decoder: last[3] - open }
+    for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+      const file = /\/assets\/([^/]+?)-[\w-]{8}\.(js|wasm)$/.exec(e.name)
+      if (file && e.startTime >= open) steps[`${file[1]}.${file[2]}`] = e.responseEnd - open
+    }
+    return { camera: last[1] - open, decoded: last[2] - open, steps }
+  })
+}
+
+async function framesPerSecond(app: RunningApp, token: string, where: Where): Promise<number> {
   const blank = path.join(dir, 'blank.y4m')
   qrVideo('', blank)
-  const { context, page } = await phoneWith(app, token, blank)
+  const { context, page } = await phoneWith(app, token, blank, where)
   await page.goto(`${app.url}/#/pages/index/index`)
   await page.getByRole('button', { name: '扫码转移' }).tap()
   const scanner = page.locator('.scanner[data-frames]')
@@ -129,12 +159,11 @@ async function framesPerSecond(app: RunningApp, token: string): Promise<number> 
   return fps
 }
 
-async function firstDecode(app: RunningApp, token: string, goodNo: string) {
-  const video = path.join(dir, 'qr.y4m')
-  qrVideo(goodNo, video)
-  const { context, page } = await phoneWith(app, token, video)
+/** Opens the scanner on home twice in a fresh phone, its first opening and a later one. */
+async function openings(app: RunningApp, token: string, video: string, where: Where): Promise<Opening[]> {
+  const { context, page } = await phoneWith(app, token, video, where)
   await page.goto(`${app.url}/#/pages/index/index`)
-  const runs: { camera: number; decoded: number }[] = []
+  const runs: Opening[] = []
   for (let i = 0; i < 2; i++) {
     await page.getByRole('button', { name: '扫码转移' }).tap()
     const dialog = page.locator('[data-test="transfer-dialog"]')
@@ -239,21 +268,49 @@ try {
   const goodNo = (res.data as CarGoodsPage).goods.find((g) => g.status === 1)!.goodNo!
 
   if (process.env.ONLY !== 'cargo') {
-    const fps = await framesPerSecond(app, driver)
-    console.log(
-      `decoder (WebAssembly), 640 x 480, ${CPU_SLOWDOWN}x CPU: ${fps.toFixed(1)} frames/s (goal >= 10)`,
-    )
-    const runs = await firstDecode(app, driver, goodNo)
-    runs.forEach((r, i) =>
+    const wheres: Where[] = ['worker', 'page']
+    for (const where of wheres) {
+      const fps = await framesPerSecond(app, driver, where)
       console.log(
-        `${i === 0 ? 'first' : 'second'} opening: camera ${r.camera.toFixed(0)} ms, first code ${r.decoded.toFixed(0)} ms, ratio ${(r.decoded / r.camera).toFixed(2)} (goal <= 1.5)`,
-      ),
+        `decoder (WebAssembly) ${where === 'worker' ? 'in its worker (not throttled)' : 'on the page'}, 640 x 480, ${CPU_SLOWDOWN}x CPU: ${fps.toFixed(1)} frames/s (goal >= 10)`,
+      )
+    }
+    const video = path.join(dir, 'qr.y4m')
+    qrVideo(goodNo, video)
+    const range = (xs: number[], digits = 0) =>
+      `${Math.min(...xs).toFixed(digits)}-${Math.max(...xs).toFixed(digits)}`
+    for (const where of wheres) {
+      const first: Opening[] = []
+      const later: Opening[] = []
+      for (let i = 0; i < PHONES; i++) {
+        const [a, b] = await openings(app, driver, video, where)
+        first.push(a)
+        later.push(b)
+      }
+      for (const [name, runs] of [
+        ['first', first],
+        ['later', later],
+      ] as const) {
+        const ratios = runs.map((r) => r.decoded / r.camera)
+        console.log(
+          `decoder ${where === 'worker' ? 'in its worker' : 'on the page'}, ${name} opening, ${runs.length} phones: camera ${range(runs.map((r) => r.camera))} ms, first code ${range(runs.map((r) => r.decoded))} ms, ratio ${range(ratios, 2)} (worst ${Math.max(...ratios).toFixed(2)}, goal <= 1.5)`,
+        )
+        if (process.env.TRACE)
+          for (const r of runs) {
+            const steps = Object.entries({ ...r.steps, camera: r.camera, decoded: r.decoded })
+              .filter(([, t]) => !Number.isNaN(t))
+              .sort(([, x], [, y]) => x - y)
+            console.log('  ' + steps.map(([k, t]) => `${k} ${t.toFixed(0)}`).join(', '))
+          }
+      }
+    }
+  }
+  if (process.env.ONLY !== 'open') {
+    const scroll = await cargoScroll(app, driver)
+    console.log(
+      `vehicle cargo, ${scroll.items} items to the end in ${scroll.seconds.toFixed(1)} s: longest task ${scroll.longest.toFixed(0)} ms (goal <= 100)`,
     )
   }
-  const scroll = await cargoScroll(app, driver)
-  console.log(
-    `vehicle cargo, ${scroll.items} items to the end in ${scroll.seconds.toFixed(1)} s: longest task ${scroll.longest.toFixed(0)} ms (goal <= 100)`,
-  )
 } finally {
   for (const b of browsers) await b.close()
   await closeBrowser()
