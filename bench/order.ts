@@ -4,8 +4,10 @@
 // and every long task (over 50 ms) is counted. The goal: each within one frame budget
 // (16.7 ms) of the blank page, and no long task. Run after `npm run build`: npx tsx bench/order.ts
 // (LINES=n for another order size, NOVIDEO=1 for lines without video, TRACE=1 to print where
-// the renderer spent its time during the keystrokes and the taps, TRACE_FILE=<prefix> to keep
-// the raw trace events, CATS=<categories> for other trace categories).
+// the renderer spent its time during the keystrokes and the taps and which main-thread tasks
+// took over 50 ms, TRACE_FILE=<prefix> to keep the raw trace events, CATS=<categories> for
+// other trace categories, PROFILE=1 for the JavaScript functions with the most own time; a
+// build without minifying names them).
 import { writeFileSync } from 'node:fs'
 import type { CDPSession, Page } from 'playwright-core'
 import type { TaskPage } from '../src/api/index'
@@ -39,6 +41,18 @@ async function watch(page: Page): Promise<void> {
   })
 }
 
+/** Waits until the page has fetched nothing new for two seconds (at most 60 s). */
+async function settled(page: Page): Promise<void> {
+  const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').length)
+  let last = await fetched()
+  for (let quiet = 0, waited = 0; quiet < 2000 && waited < 60000; waited += 250) {
+    await page.waitForTimeout(250)
+    const now = await fetched()
+    quiet = now === last ? quiet + 250 : 0
+    last = now
+  }
+}
+
 type TraceEvent = { name: string; dur?: number; ph: string }
 
 /**
@@ -46,12 +60,13 @@ type TraceEvent = { name: string; dur?: number; ph: string }
  * raw events go to the file TRACE_FILE names, when set, for a closer look).
  */
 async function traced(cdp: CDPSession, label: string, phase: () => Promise<void>): Promise<void> {
+  if (process.env.PROFILE) return profiled(cdp, label, phase)
   if (!process.env.TRACE) return phase()
   const events: TraceEvent[] = []
   const collect = (d: { value: object[] }) => events.push(...(d.value as TraceEvent[]))
   cdp.on('Tracing.dataCollected', collect)
   await cdp.send('Tracing.start', {
-    categories: process.env.CATS ?? 'devtools.timeline,blink,disabled-by-default-devtools.timeline',
+    categories: process.env.CATS ?? 'devtools.timeline,blink,disabled-by-default-devtools.timeline,toplevel',
     transferMode: 'ReportEvents',
   })
   await phase()
@@ -69,8 +84,52 @@ async function traced(cdp: CDPSession, label: string, phase: () => Promise<void>
       .map(([k, v]) => `${v.toFixed(1)} ms ${k}`)
       .join('\n'),
   )
+  // Main-thread tasks over 50 ms, but for the test driver's own (DevTools) messages.
+  const threads = new Map<string, string>()
+  for (const e of events as (TraceEvent & { pid: number; tid: number; args?: { name?: string } })[])
+    if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args?.name ?? '')
+  const long = (events as (TraceEvent & { pid: number; tid: number; args?: object })[]).filter(
+    (e) =>
+      e.ph === 'X' &&
+      e.name === 'ThreadControllerImpl::RunTask' &&
+      (e.dur ?? 0) > 50000 &&
+      threads.get(`${e.pid}:${e.tid}`) === 'CrRendererMain' &&
+      !JSON.stringify(e.args ?? {}).includes('ipc_mojo_bootstrap'),
+  )
+  console.log(
+    `main-thread tasks over 50 ms: ${long.length ? long.map((e) => `${((e.dur ?? 0) / 1000).toFixed(0)} ms (${(e.args as { src_func?: string }).src_func ?? '?'})`).join(', ') : 'none'}`,
+  )
   if (process.env.TRACE_FILE)
     writeFileSync(`${process.env.TRACE_FILE}.${label.split(' ')[0]}.json`, JSON.stringify(events))
+}
+
+type ProfileNode = { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }
+
+/** Runs `phase` under the JavaScript profiler and prints the functions with the most own time. */
+async function profiled(cdp: CDPSession, label: string, phase: () => Promise<void>): Promise<void> {
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+  await cdp.send('Profiler.start')
+  await phase()
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }
+  }
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  const self = new Map<string, number>()
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id)!.callFrame
+    const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000)
+  })
+  console.log(`-- ${label}: JavaScript own time by function`)
+  console.log(
+    [...self]
+      .filter(([k]) => !/^\((idle|program|garbage collector)\)/.test(k))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 25)
+      .map(([k, v]) => `${v.toFixed(1)} ms ${k}`)
+      .join('\n'),
+  )
 }
 
 const figures = (page: Page) =>
@@ -118,6 +177,9 @@ async function main() {
   const forms = page.locator('[data-route="others/goods/other-sure"] .other-info')
   await forms.nth(LINES - 1).waitFor()
   const count = await forms.count()
+  // Home fetches the other pages' code while the app is idle after start; a collector at a
+  // door opened the app long before, so the figures are taken once that is over.
+  await settled(page)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.waitForTimeout(1500)
@@ -132,8 +194,11 @@ async function main() {
   }
   const add = page.getByRole('button', { name: '添加货品' })
   const addTaps = async () => {
+    // Plain touches at the button (no checks of the test driver in the page between them).
+    const box = (await add.boundingBox())!
+    await page.evaluate(() => ((window as unknown as { __lat: Record<string, number[]> }).__lat.click = []))
     for (let i = 0; i < 5; i++) {
-      await add.tap()
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
       await page.waitForTimeout(400)
     }
   }

@@ -7,6 +7,8 @@
 // on a fast link (cold) and on a 1.6 Mbit/s link (cold, and warm: a repeat start with the
 // service worker installed), and the Lighthouse mobile performance score of login and home.
 // Run: npm run build && npm run bench:startup [-- --runs 9]
+// QUICK=<runs> is for quick loops while working: that many runs of the fast cold set (or of
+// the sets LINK names), without Lighthouse; reported figures come from full runs.
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -20,7 +22,8 @@ import { configFromEnv, ROOT } from '../server/config'
 import { serveClient } from '../server/static'
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/helpers'
 
-const RUNS = Math.max(9, Number(process.argv[process.argv.indexOf('--runs') + 1]) || 9)
+const QUICK = Number(process.env.QUICK) || 0
+const RUNS = QUICK || Math.max(9, Number(process.argv[process.argv.indexOf('--runs') + 1]) || 9)
 const LATENCY_MS = 150
 const CPU_SLOWDOWN = 4
 
@@ -32,11 +35,15 @@ interface Link {
   /** A repeat start: the service worker installed and the caches filled by an earlier visit. */
   warm: boolean
 }
-const LINKS: Link[] = [
+const ALL_LINKS: Link[] = [
   { name: 'fast, cold', down: -1, up: -1, warm: false },
   { name: '1.6 Mbit/s, cold', down: 1.6e6 / 8, up: 0.75e6 / 8, warm: false },
   { name: '1.6 Mbit/s, warm', down: 1.6e6 / 8, up: 0.75e6 / 8, warm: true },
 ]
+// LINK picks the sets of a quick run by name, joined with "|" (the fast cold one by default).
+const LINKS = QUICK
+  ? ALL_LINKS.filter((l) => (process.env.LINK ?? 'fast, cold').split('|').includes(l.name))
+  : ALL_LINKS
 const GOALS: Record<string, { ready: number; tap: number }> = {
   'fast, cold': { ready: 1.5, tap: 1.6 },
   '1.6 Mbit/s, cold': { ready: 1.6, tap: 1.6 },
@@ -285,9 +292,9 @@ async function main() {
       return Math.round((result?.lhr.categories.performance.score ?? 0) * 100)
     }
     // The first Lighthouse run in a browser pays for warming Lighthouse itself up; it is discarded.
-    await score(`${origin}/#/pages/login/login`, false)
-    const loginScore = await score(`${origin}/#/pages/login/login`, false)
-    const homeScore = await score(`${origin}/`, true)
+    if (!QUICK) await score(`${origin}/#/pages/login/login`, false)
+    const loginScore = QUICK ? '-' : await score(`${origin}/#/pages/login/login`, false)
+    const homeScore = QUICK ? '-' : await score(`${origin}/`, true)
 
     const ratio = (link: string, key: 'ready' | 'tap') => m(link, 'app', key) / m(link, 'blank', key)
     const rows: (string | number)[][] = [

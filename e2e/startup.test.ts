@@ -2,6 +2,7 @@
 // the service worker that lets a repeat start draw without the network.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { PRECOMPRESS_MIN_BYTES } from '../scripts/build/steps'
 import { closeBrowser, login, newPhone, startApp, tap, top, waitForToast, type RunningApp } from './helpers'
 
 let app: RunningApp
@@ -40,8 +41,10 @@ describe('files of the app', () => {
     const { page, context } = await newPhone()
     const encodings = new Map<string, string | undefined>()
     page.on('response', async (res) => {
-      if (/\.(js|css)$/.test(new URL(res.url()).pathname))
-        encodings.set(res.url(), (await res.allHeaders())['content-encoding'])
+      if (!/\.(js|css)$/.test(new URL(res.url()).pathname)) return
+      const encoding = (await res.allHeaders())['content-encoding']
+      // A file too small to gain from compression comes as it is.
+      if (encoding || (await res.body()).length >= PRECOMPRESS_MIN_BYTES) encodings.set(res.url(), encoding)
     })
     await page.goto(`${app.url}/#/pages/login/login`)
     await page.getByPlaceholder('请输入账号').waitFor()
@@ -89,6 +92,24 @@ describe('service worker', () => {
         (u) => !/^\/(index\.html|sw\.js|manifest\.webmanifest|assets\/|icons\/|workbox-)/.test(u),
       ),
     ).toEqual([])
+
+    // A repeat start online: the app's files come from the worker, while the API's operations
+    // and the asset server's pictures go to the network without waking it.
+    await page.reload()
+    await home(page).getByText('118kg').waitFor()
+    const routes = await page.evaluate(() =>
+      (
+        performance.getEntriesByType('resource') as (PerformanceResourceTiming & {
+          workerMatchedSourceType?: string
+        })[]
+      ).map((e) => ({ url: e.name, source: e.workerMatchedSourceType ?? '' })),
+    )
+    const source = (part: string) => routes.filter((r) => r.url.includes(part)).map((r) => r.source)
+    expect(source('/home/homeInfo')).toEqual(['network'])
+    expect(source(app.assetUrl)).not.toHaveLength(0)
+    expect(new Set(source(app.assetUrl))).toEqual(new Set(['network']))
+    expect(source('/config.json')).toEqual(['network'])
+    expect(source('/assets/index-')).not.toContain('network')
 
     await context.setOffline(true)
     await page.reload()

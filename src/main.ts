@@ -9,6 +9,7 @@ import SearchInput from './components/search-input/search-input.vue'
 import { settingsReady } from './settings'
 import { registerServiceWorker } from './platform/service-worker'
 import { loadTerminalPlugins } from './platform/terminal'
+import { preloadToasts } from './platform/ui'
 import { resetStore } from './store'
 import './styles.css'
 
@@ -22,6 +23,10 @@ void settingsReady.then(() => {
   app.config.globalProperties.timeFilter = timeFilter
   app.component('searchInput', SearchInput)
   app.mount('#app')
+  // The toasts are not part of the first screen; they load as soon as the browser is idle.
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(() => void preloadToasts(), { timeout: 2000 })
+  else setTimeout(() => void preloadToasts(), 200)
   registerServiceWorker()
 })
 

@@ -283,6 +283,35 @@ describe('early answers of index.html', () => {
     expect(http.requestJson).not.toHaveBeenCalled()
   })
 
+  // The first frame shows an answer that was in before the screen asked; one that comes
+  // later arrives in a task of its own, like a network answer.
+  it.each([
+    [true, false, 'before any task ran'],
+    [false, false, 'only in a task of its own'],
+    [true, true, 'only after the first frame, when it is marked so'],
+  ])('hands an answer over that was in already (%s, after paint %s) %s', async (arrived, afterPaint) => {
+    ;(globalThis as { window?: object }).window = {
+      __early: {
+        origin: 'http://127.0.0.1:8080',
+        token: 'tok',
+        answers: [
+          {
+            path: '/home/homeInfo',
+            arrived,
+            afterPaint,
+            answer: Promise.resolve({ status: 200, text: '{"code":200,"message":"","data":7}' }),
+          },
+        ],
+      },
+    }
+    let settled: unknown
+    void request('/home/homeInfo', 'post').then((v) => (settled = v))
+    for (let i = 0; i < 10; i++) await Promise.resolve()
+    expect(settled !== undefined).toBe(arrived && !afterPaint)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(settled).toMatchObject({ data: 7 })
+  })
+
   it('asks again when the early request failed', async () => {
     early(null)
     answer({ code: 200, message: '', data: 8 })

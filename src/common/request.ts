@@ -47,6 +47,8 @@ interface EarlyAnswer {
   body?: string
   /** The answer is in already. */
   arrived: boolean
+  /** Handed over only after the first frame has been drawn, even when it is in already. */
+  afterPaint?: boolean
   /** The answer, or null when the early request failed or ran out of time. */
   answer: Promise<{ status: number; text: string } | null>
 }
@@ -72,17 +74,35 @@ function takeEarly(
   if (!early || early.origin !== sjReq.req || early.token !== token) return null
   const i = early.answers.findIndex((a) => a.path === path && a.body === body)
   if (i < 0) return null
-  const [{ answer }] = early.answers.splice(i, 1)
-  // Each answer is taken in a task of its own, as a network answer would be, so that the
-  // screen paints and takes touches between them.
-  const response = answer.then((got) =>
-    got
-      ? new Promise<{ status: number; data: unknown }>((resolve) =>
-          setTimeout(() => resolve({ status: got.status, data: parseBody(got.text) })),
-        )
-      : ask(),
-  )
+  const [{ answer, arrived, afterPaint }] = early.answers.splice(i, 1)
+  // An answer that was in before the screen asked for it is handed over at once, so that the
+  // first frame the screen draws already shows it. One still on its way is taken in a task of
+  // its own, as a network answer would be, so that the screen paints and takes touches
+  // between them; one marked for after the first frame waits for that frame.
+  const response = answer.then((got) => {
+    if (!got) return ask()
+    const taken = { status: got.status, data: parseBody(got.text) }
+    if (arrived && !afterPaint) return taken
+    return new Promise<{ status: number; data: unknown }>((resolve) =>
+      afterPaint ? afterNextFrame(() => resolve(taken)) : setTimeout(() => resolve(taken)),
+    )
+  })
   return { response }
+}
+
+/**
+ * Runs `then` in a task after the next frame has been drawn; without frames (a page in the
+ * background draws none) after at most 100 ms.
+ */
+function afterNextFrame(then: () => void): void {
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    then()
+  }
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once))
+  setTimeout(once, 100)
 }
 
 const isQuiet = (text: string) => QUIET_PATHS.some((p) => text.includes(p))

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { hideLoading, LOADING_DIM_DELAY_MS, showLoading, showToast } from './ui'
+import { hideLoading, LOADING_DIM_DELAY_MS, preloadToasts, showLoading, showToast } from './ui'
 
 const shield = () => document.querySelector('.app-tap-shield')
 const dark = () => document.querySelector('.van-overlay')
@@ -13,6 +13,7 @@ async function settle(ms = 0) {
   await nextTick()
 }
 
+beforeAll(() => preloadToasts())
 beforeEach(() => vi.useFakeTimers())
 afterEach(async () => {
   hideLoading()
@@ -59,5 +60,23 @@ describe('loading indicator', () => {
     showToast('等一下', 1000, { mask: true })
     await settle(1000)
     expect(shield()).toBeNull()
+  })
+})
+
+describe('messages before the toasts have loaded', () => {
+  it('show the latest message once they are in, with its whole display time from then', async () => {
+    vi.resetModules()
+    const fresh = await import('./ui')
+    fresh.showToast('正在连接', 2000, { mask: true })
+    fresh.showToast('连接失败', 1000)
+    // The newer message replaced the masked one, and its hold, before either was drawn.
+    expect(shield()).toBeNull()
+    await fresh.preloadToasts()
+    await settle()
+    const shown = () =>
+      [...document.querySelectorAll('.app-toast')].filter((e) => getComputedStyle(e).display !== 'none')
+    expect(shown().map((e) => e.textContent)).toEqual(['连接失败'])
+    await settle(900)
+    expect(shown()).toHaveLength(1)
   })
 })

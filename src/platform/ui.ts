@@ -6,14 +6,28 @@
 // Vant's "forbid click" class on <body>: that class turns off pointer events on every
 // element through a descendant rule, so each show and hide restyles the whole document,
 // which costs hundreds of milliseconds once a long list is mounted.
+//
+// Vant's toast itself (and the popup under it) is not part of the first screen: it loads once
+// that screen is up (`preloadToasts`), or with the first message shown before that.
 import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
-import { allowMultipleToast, showLoadingToast, showToast as vantToast, type ToastWrapperInstance } from 'vant'
+import type { ToastWrapperInstance } from 'vant'
 
-allowMultipleToast(true)
+type Toasts = typeof import('./ui-toasts')
+let toasts: Toasts | null = null
+let toastsLoading: Promise<Toasts> | null = null
+
+/** Loads the toasts ahead of their first use; resolves once they are in. */
+export function preloadToasts(): Promise<void> {
+  toastsLoading ??= import('./ui-toasts').then((m) => (toasts = m))
+  return toastsLoading.then(() => {})
+}
+
+/** Runs `draw` with the toasts: at once when they are in, otherwise as soon as they are. */
+function withToasts(draw: (t: Toasts) => void): void {
+  if (toasts) return draw(toasts)
+  void preloadToasts().then(() => draw(toasts!))
+}
 
 /** A wait shorter than this shows no dark indicator at all (the screen would only flash). */
 export const LOADING_DIM_DELAY_MS = 300
@@ -46,6 +60,7 @@ function holdTaps(): () => void {
 let messageToast: ToastWrapperInstance | null = null
 let messageTimer: ReturnType<typeof setTimeout> | undefined
 let releaseMessage: (() => void) | null = null
+let messageSerial = 0
 
 /**
  * A centred text toast without icon; with `mask`, the screen takes no touches while it shows.
@@ -56,30 +71,36 @@ let releaseMessage: (() => void) | null = null
 export function showToast(message: string, duration = 2000, options: { mask?: boolean } = {}): void {
   releaseMessage?.()
   releaseMessage = options.mask ? holdTaps() : null
-  // The toast's own timer would not restart for the same text again; this one does.
-  const props = { message, duration: 0 }
-  let toast = messageToast
-  if (toast) {
-    toast.open(props)
-  } else {
-    const first = {
-      ...props,
-      position: 'middle' as const,
-      className: 'app-toast',
-      // Runs once the toast has faded out and left the document.
-      onClosed: () => {
-        if (messageToast === toast) messageToast = null
-      },
-    }
-    toast = messageToast = vantToast(first)
-  }
+  const release = releaseMessage
+  const serial = ++messageSerial
   clearTimeout(messageTimer)
-  const shown = toast
-  messageTimer = setTimeout(() => {
-    shown.close()
-    releaseMessage?.()
-    releaseMessage = null
-  }, duration)
+  withToasts((t) => {
+    // A newer message came while the toasts were loading: it shows instead of this one.
+    if (serial !== messageSerial) return
+    // The toast's own timer would not restart for the same text again; this one does.
+    const props = { message, duration: 0 }
+    let toast = messageToast
+    if (toast) {
+      toast.open(props)
+    } else {
+      const first = {
+        ...props,
+        position: 'middle' as const,
+        className: 'app-toast',
+        // Runs once the toast has faded out and left the document.
+        onClosed: () => {
+          if (messageToast === toast) messageToast = null
+        },
+      }
+      toast = messageToast = t.showToast(first)
+    }
+    const shown = toast
+    messageTimer = setTimeout(() => {
+      shown.close()
+      release?.()
+      if (releaseMessage === release) releaseMessage = null
+    }, duration)
+  })
 }
 
 interface Loading {
@@ -122,15 +143,19 @@ export function showLoading(message = '加载中'): void {
     toast: null,
     label,
     release,
-    dimTimer: setTimeout(() => {
-      if (loading !== current) return
-      current.toast = showLoadingToast({
-        message: current.message,
-        duration: 0,
-        overlay: true,
-        className: 'app-loading',
-      })
-    }, LOADING_DIM_DELAY_MS),
+    dimTimer: setTimeout(
+      () =>
+        withToasts((t) => {
+          if (loading !== current) return
+          current.toast = t.showLoadingToast({
+            message: current.message,
+            duration: 0,
+            overlay: true,
+            className: 'app-loading',
+          })
+        }),
+      LOADING_DIM_DELAY_MS,
+    ),
   }
   loading = current
 }

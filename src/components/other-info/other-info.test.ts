@@ -21,6 +21,7 @@ vi.mock('../../common/buleTooth', () => ({ print: vi.fn(), weighSteady: vi.fn() 
 vi.mock('../../settings', () => ({ settings: { serverBaseUrl: 'http://s' }, assetIcon: (n: string) => n }))
 
 const OtherInfo = (await import('./other-info.vue')).default
+const { formOf: formOfLine } = await import('./goods-form')
 
 function line(extra: Partial<OrderGoodsLine> = {}): OrderGoodsLine {
   return {
@@ -123,5 +124,43 @@ describe('the goods form element', () => {
     expect(submit.defaultPrevented).toBe(true)
     expect(api.recycle.confimOrderAdd).not.toHaveBeenCalled()
     expect(w.findAll('button').filter((b) => b.attributes('type') !== 'button')).toEqual([])
+  })
+})
+
+describe('a saved line that nobody has touched', () => {
+  const fields = (w: ReturnType<typeof form>) => w.findAll('input, textarea, video').length
+
+  it.each([
+    ['a new line', line(), null, 4],
+    ['a saved line', line({ id: 57, groupCode: 'RW1' }), null, 0],
+    ['a saved line with a kept draft', line({ id: 57, groupCode: 'RW1' }), 'draft', 4],
+  ])('%s opens with %i live fields and players', (_, item, draft, live) => {
+    const props = { item, plArray: [], orderCode: 'DD1', lineKey: 's57' }
+    const kept = draft && { line: item, ...formOfLine(item) }
+    const w = mount(OtherInfo, { props: { ...props, draft: kept || null } })
+    expect(fields(w)).toBe(live)
+  })
+
+  it('is drawn live on the first focus, the focused field taking the focus, and a video on its tap', async () => {
+    const w = mount(OtherInfo, {
+      props: {
+        item: line({ id: 57, groupCode: 'RW1', remark: '压平' }),
+        plArray: [],
+        orderCode: 'DD1',
+        lineKey: 's57',
+      },
+      attachTo: document.body,
+    })
+    expect(w.find('[data-field="remark"]').text()).toBe('压平')
+    await w.find('[data-field="remark"]').trigger('focusin')
+    await flushPromises()
+    expect(fields(w)).toBe(3)
+    expect(document.activeElement).toBe(w.find('textarea').element)
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('压平')
+    expect((w.find('input[data-field="amount"]').element as HTMLInputElement).value).toBe('12')
+    // The video keeps its still until it is tapped; the tap draws its player.
+    await w.find('button[aria-label="播放视频"]').trigger('click')
+    expect(w.find('video').attributes('src')).toBe('http://s/upload/a.webm')
+    w.unmount()
   })
 })
