@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { compileHint, precompress } from './scripts/build/steps'
+import { compileHint, precompress, serviceWorkerRoutes } from './scripts/build/steps'
 
 export default defineConfig({
   base: './',
@@ -40,16 +40,22 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,gif,jpg,svg,webp,wasm,webmanifest}'],
-        globIgnores: ['**/*.br', '**/*.gz'],
+        // Not the scanner decoder's WebAssembly: it is fetched when a scanner first opens (and
+        // kept by the browser's cache from then on), never with the app's install.
+        globPatterns: ['**/*.{js,css,html,png,gif,jpg,svg,webp,webmanifest}'],
+        // sw-routes.js is part of the worker itself, kept with its script.
+        globIgnores: ['**/*.br', '**/*.gz', 'sw-routes.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         cleanupOutdatedCaches: true,
         // The app routes by the hash; any navigation to the app's address starts the cached shell.
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/upload\//, /^\/file\//, /\/config\.json$/],
         runtimeCaching: [],
+        // Static routes that send what the worker would only pass on straight to the network.
+        importScripts: ['sw-routes.js'],
       },
     }),
+    serviceWorkerRoutes(new URL('./src/platform/service-worker-routes.js', import.meta.url)),
     compileHint(),
     precompress(),
   ],

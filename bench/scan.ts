@@ -2,14 +2,22 @@
 // 1. frames read per second by the WebAssembly decoder (headless Chromium has no
 //    BarcodeDetector) at 640 x 480, from a camera that shows no code;
 // 2. the time from opening the scanner to the first decoded code, against the time to open
-//    the camera alone, the first opening (decoder fetched and compiled) and a second one;
+//    the camera alone, in PHONES fresh phones (default 5): the first opening of each (the
+//    decoder fetched and compiled) and a second one;
+// 1 and 2 both with the decoder in its worker, as the app runs it (the throttling does not
+// reach a worker's thread: a phone's second core is slower than this machine's), and on the
+// page, as where a browser has no workers (all of it throttled);
 // 3. the vehicle's cargo with 2,000 items scrolled to its end through paging: the longest
 //    task of the main thread.
 // Run: npm run build && npm run bench:scan
+// ONLY=open runs the first two figures alone; with it TRACE=1 prints when each step of every
+// opening ended. ONLY=cargo runs the third figure alone; with it LONG_TASKS=1 lists every long
+// task of the scroll (ms after the first card: duration) and TRACE=1 prints where the renderer
+// spent its time during the scroll (TRACE_FILE=<file> keeps the raw events).
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import type { CarGoodsPage } from '../src/api/car'
 import { paths } from '../src/api/paths'
 import { openDb } from '../server/db'
@@ -20,6 +28,9 @@ import { qrVideo } from '../e2e/qr-video'
 
 const CPU_SLOWDOWN = 4
 const ITEMS = 2000
+/** Fresh phones whose first opening of the scanner is timed. */
+const PHONES = Number(process.env.PHONES ?? 5)
+const browsers: Browser[] = []
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'scan-bench-'))
 
 async function tokenOf(app: RunningApp, user: string): Promise<string> {
@@ -27,45 +38,111 @@ async function tokenOf(app: RunningApp, user: string): Promise<string> {
   return (res.data as { token: string }).token
 }
 
+/**
+ * Where the WebAssembly decoder runs: in its worker (as in the app), or on the page, as where
+ * a browser has no workers. Chromium's CPU throttling slows the page's thread only, never a
+ * worker's, so only the page's figures show the decoder itself under it.
+ */
+type Where = 'worker' | 'page'
+
 async function phoneWith(
   app: RunningApp,
   token: string,
   video: string,
-): Promise<{ context: BrowserContext; page: Page }> {
+  where: Where = 'worker',
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  // A browser of its own per phone (its fake camera's video); all are closed at the end.
   const browser = await launchBrowser([
     '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',
     `--use-file-for-fake-video-capture=${video}`,
   ])
+  browsers.push(browser)
   const { context, page } = await newPhone(browser)
   await context.grantPermissions(['camera'], { origin: app.url })
   await context.addInitScript((t) => localStorage.setItem('TOKEN', JSON.stringify(t)), token)
+  if (where === 'page') await context.addInitScript(() => delete (window as { Worker?: unknown }).Worker)
   await context.addInitScript(() => {
     const w = window as unknown as { __long: number[] }
     w.__long = []
+    const l = window as unknown as { __longAt: number[] }
+    l.__longAt = []
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__long.push(e.duration)
+      for (const e of list.getEntries()) {
+        w.__long.push(e.duration)
+        l.__longAt.push(e.startTime)
+      }
     }).observe({ type: 'longtask', buffered: true })
   })
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  return { context, page }
+  return { context, page, cdp }
+}
+
+type TraceEvent = {
+  name: string
+  dur?: number
+  ph: string
+  args?: { data?: { functionName?: string; url?: string } }
+}
+
+/** With TRACE set, traces `phase` and prints the renderer's time by event name. */
+async function traced<T>(cdp: CDPSession, phase: () => Promise<T>): Promise<T> {
+  if (!process.env.TRACE) return phase()
+  const events: TraceEvent[] = []
+  const collect = (d: { value: object[] }) => events.push(...(d.value as TraceEvent[]))
+  cdp.on('Tracing.dataCollected', collect)
+  await cdp.send('Tracing.start', {
+    categories: process.env.CATS ?? 'devtools.timeline,blink,disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  })
+  const out = await phase()
+  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
+  await cdp.send('Tracing.end')
+  await done
+  cdp.off('Tracing.dataCollected', collect)
+  const sum = new Map<string, number>()
+  for (const e of events) if (e.ph === 'X' && e.dur) sum.set(e.name, (sum.get(e.name) ?? 0) + e.dur / 1000)
+  console.log('-- cargo scroll: renderer time by trace event (nested events count in each)')
+  console.log(
+    [...sum]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 20)
+      .map(([k, v]) => `${v.toFixed(1)} ms ${k}`)
+      .join('\n'),
+  )
+  if (process.env.TRACE_FILE) fs.writeFileSync(process.env.TRACE_FILE, JSON.stringify(events))
+  return out
+}
+
+interface Opening {
+  camera: number
+  decoded: number
+  /** With TRACE=1: when each step of the opening ended, in ms after the tap. */
+  steps: Record<string, number>
 }
 
 /** The scanner's own marks of its last opening, in ms after the opening. */
-async function marks(page: Page): Promise<{ camera: number; decoded: number }> {
-  const [open, camera, decoded] = await page.evaluate(() =>
-    ['scanner:open', 'scanner:camera', 'scanner:decoded'].map(
+async function marks(page: Page): Promise<Opening> {
+  // (No named functions inside: the page does not have the bundler's helpers for them.)
+  return page.evaluate(() => {
+    const last = ['scanner:open', 'scanner:camera', 'scanner:decoded', 'scanner:decoder'].map(
       (name) => performance.getEntriesByName(name).at(-1)?.startTime ?? NaN,
-    ),
-  )
-  return { camera: camera - open, decoded: decoded - open }
+    )
+    const open = last[0]
+    const steps: Record<string, number> = { decoder: last[3] - open }
+    for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+      const file = /\/assets\/([^/]+?)-[\w-]{8}\.(js|wasm)$/.exec(e.name)
+      if (file && e.startTime >= open) steps[`${file[1]}.${file[2]}`] = e.responseEnd - open
+    }
+    return { camera: last[1] - open, decoded: last[2] - open, steps }
+  })
 }
 
-async function framesPerSecond(app: RunningApp, token: string): Promise<number> {
+async function framesPerSecond(app: RunningApp, token: string, where: Where): Promise<number> {
   const blank = path.join(dir, 'blank.y4m')
   qrVideo('', blank)
-  const { context, page } = await phoneWith(app, token, blank)
+  const { context, page } = await phoneWith(app, token, blank, where)
   await page.goto(`${app.url}/#/pages/index/index`)
   await page.getByRole('button', { name: '扫码转移' }).tap()
   const scanner = page.locator('.scanner[data-frames]')
@@ -82,12 +159,11 @@ async function framesPerSecond(app: RunningApp, token: string): Promise<number> 
   return fps
 }
 
-async function firstDecode(app: RunningApp, token: string, goodNo: string) {
-  const video = path.join(dir, 'qr.y4m')
-  qrVideo(goodNo, video)
-  const { context, page } = await phoneWith(app, token, video)
+/** Opens the scanner on home twice in a fresh phone, its first opening and a later one. */
+async function openings(app: RunningApp, token: string, video: string, where: Where): Promise<Opening[]> {
+  const { context, page } = await phoneWith(app, token, video, where)
   await page.goto(`${app.url}/#/pages/index/index`)
-  const runs: { camera: number; decoded: number }[] = []
+  const runs: Opening[] = []
   for (let i = 0; i < 2; i++) {
     await page.getByRole('button', { name: '扫码转移' }).tap()
     const dialog = page.locator('[data-test="transfer-dialog"]')
@@ -127,19 +203,46 @@ async function cargoScroll(
     token,
   )
   const total = (res.data as CarGoodsPage).total
-  const { context, page } = await phoneWith(app, token, path.join(dir, 'qr.y4m'))
+  // The fake camera needs a video file, even where nothing is scanned.
+  const blank = path.join(dir, 'blank.y4m')
+  if (!fs.existsSync(blank)) qrVideo('', blank)
+  const { context, page, cdp } = await phoneWith(app, token, blank)
   await page.goto(`${app.url}/#/others/transport/transport`)
   const route = '[data-route="others/transport/transport"]'
   await page.locator(`${route} [data-test="cargo-card"]`).first().waitFor()
-  await page.evaluate(() => ((window as unknown as { __long: number[] }).__long = []))
+  const started = await page.evaluate(() => {
+    const w = window as unknown as { __long: number[]; __longAt: number[] }
+    w.__long = []
+    w.__longAt = []
+    return performance.now()
+  })
   const t0 = Date.now()
   let answered = 0
   page.on('response', (r) => {
     if (r.url().endsWith(paths.car.getCarGoods)) answered++
   })
+  await traced(cdp, () => scrollToEnd(page, route, total, () => answered))
+  await page.waitForTimeout(500)
+  const longest = await page.evaluate(() =>
+    Math.max(0, ...(window as unknown as { __long: number[] }).__long),
+  )
+  if (process.env.LONG_TASKS) {
+    const longs = await page.evaluate(() => {
+      const w = window as unknown as { __long: number[]; __longAt: number[] }
+      return w.__longAt.map((at, i) => [at, w.__long[i]])
+    })
+    console.log('cargo scroll, long tasks (ms after the first card: duration):')
+    console.log(longs.map(([at, d]) => `${Math.round(at - started)}:${Math.round(d)}`).join(' '))
+  }
+  await context.close()
+  return { items: total, longest, seconds: (Date.now() - t0) / 1000 }
+}
+
+/** Reaches the bottom of the list again and again until every page of `total` items is in. */
+async function scrollToEnd(page: Page, route: string, total: number, answered: () => number) {
   for (let loaded = 1; loaded < Math.ceil(total / 10); loaded++) {
-    const before = answered
-    for (let i = 0; i < 500 && answered === before; i++) {
+    const before = answered()
+    for (let i = 0; i < 500 && answered() === before; i++) {
       // A little above the end first, then to it, as a finger would.
       await page.evaluate(async (sel) => {
         const sc = document.querySelector(`${sel} .page-scroll`) as HTMLElement
@@ -149,14 +252,8 @@ async function cargoScroll(
       }, route)
       await page.waitForTimeout(20)
     }
-    if (answered === before) throw new Error(`page ${loaded + 1} never came`)
+    if (answered() === before) throw new Error(`page ${loaded + 1} never came`)
   }
-  await page.waitForTimeout(500)
-  const longest = await page.evaluate(() =>
-    Math.max(0, ...(window as unknown as { __long: number[] }).__long),
-  )
-  await context.close()
-  return { items: total, longest, seconds: (Date.now() - t0) / 1000 }
 }
 
 const app = await startApp()
@@ -170,21 +267,52 @@ try {
   )
   const goodNo = (res.data as CarGoodsPage).goods.find((g) => g.status === 1)!.goodNo!
 
-  const fps = await framesPerSecond(app, driver)
-  console.log(
-    `decoder (WebAssembly), 640 x 480, ${CPU_SLOWDOWN}x CPU: ${fps.toFixed(1)} frames/s (goal >= 10)`,
-  )
-  const runs = await firstDecode(app, driver, goodNo)
-  runs.forEach((r, i) =>
+  if (process.env.ONLY !== 'cargo') {
+    const wheres: Where[] = ['worker', 'page']
+    for (const where of wheres) {
+      const fps = await framesPerSecond(app, driver, where)
+      console.log(
+        `decoder (WebAssembly) ${where === 'worker' ? 'in its worker (not throttled)' : 'on the page'}, 640 x 480, ${CPU_SLOWDOWN}x CPU: ${fps.toFixed(1)} frames/s (goal >= 10)`,
+      )
+    }
+    const video = path.join(dir, 'qr.y4m')
+    qrVideo(goodNo, video)
+    const range = (xs: number[], digits = 0) =>
+      `${Math.min(...xs).toFixed(digits)}-${Math.max(...xs).toFixed(digits)}`
+    for (const where of wheres) {
+      const first: Opening[] = []
+      const later: Opening[] = []
+      for (let i = 0; i < PHONES; i++) {
+        const [a, b] = await openings(app, driver, video, where)
+        first.push(a)
+        later.push(b)
+      }
+      for (const [name, runs] of [
+        ['first', first],
+        ['later', later],
+      ] as const) {
+        const ratios = runs.map((r) => r.decoded / r.camera)
+        console.log(
+          `decoder ${where === 'worker' ? 'in its worker' : 'on the page'}, ${name} opening, ${runs.length} phones: camera ${range(runs.map((r) => r.camera))} ms, first code ${range(runs.map((r) => r.decoded))} ms, ratio ${range(ratios, 2)} (worst ${Math.max(...ratios).toFixed(2)}, goal <= 1.5)`,
+        )
+        if (process.env.TRACE)
+          for (const r of runs) {
+            const steps = Object.entries({ ...r.steps, camera: r.camera, decoded: r.decoded })
+              .filter(([, t]) => !Number.isNaN(t))
+              .sort(([, x], [, y]) => x - y)
+            console.log('  ' + steps.map(([k, t]) => `${k} ${t.toFixed(0)}`).join(', '))
+          }
+      }
+    }
+  }
+  if (process.env.ONLY !== 'open') {
+    const scroll = await cargoScroll(app, driver)
     console.log(
-      `${i === 0 ? 'first' : 'second'} opening: camera ${r.camera.toFixed(0)} ms, first code ${r.decoded.toFixed(0)} ms, ratio ${(r.decoded / r.camera).toFixed(2)} (goal <= 1.5)`,
-    ),
-  )
-  const scroll = await cargoScroll(app, driver)
-  console.log(
-    `vehicle cargo, ${scroll.items} items to the end in ${scroll.seconds.toFixed(1)} s: longest task ${scroll.longest.toFixed(0)} ms (goal <= 100)`,
-  )
+      `vehicle cargo, ${scroll.items} items to the end in ${scroll.seconds.toFixed(1)} s: longest task ${scroll.longest.toFixed(0)} ms (goal <= 100)`,
+    )
+  }
 } finally {
+  for (const b of browsers) await b.close()
   await closeBrowser()
   await app.close()
   fs.rmSync(dir, { recursive: true, force: true })

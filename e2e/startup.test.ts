@@ -93,6 +93,24 @@ describe('service worker', () => {
       ),
     ).toEqual([])
 
+    // A repeat start online: the app's files come from the worker, while the API's operations
+    // and the asset server's pictures go to the network without waking it.
+    await page.reload()
+    await home(page).getByText('118kg').waitFor()
+    const routes = await page.evaluate(() =>
+      (
+        performance.getEntriesByType('resource') as (PerformanceResourceTiming & {
+          workerMatchedSourceType?: string
+        })[]
+      ).map((e) => ({ url: e.name, source: e.workerMatchedSourceType ?? '' })),
+    )
+    const source = (part: string) => routes.filter((r) => r.url.includes(part)).map((r) => r.source)
+    expect(source('/home/homeInfo')).toEqual(['network'])
+    expect(source(app.assetUrl)).not.toHaveLength(0)
+    expect(new Set(source(app.assetUrl))).toEqual(new Set(['network']))
+    expect(source('/config.json')).toEqual(['network'])
+    expect(source('/assets/index-')).not.toContain('network')
+
     await context.setOffline(true)
     await page.reload()
     await home(page).locator('.home-title').waitFor()
