@@ -1,7 +1,8 @@
 // List benchmark: the task list of one collector with the seed's open tasks (about ten), 1,000
 // and 5,000 open tasks, opened
 // and scrolled to its end by reaching the bottom again and again, under 4x CPU throttling.
-// Prints for each the longest task of the main thread while scrolling, the JS heap after a
+// Prints for each the longest task of the main thread while scrolling (and how many took over
+// 50 ms, and the tenth longest), the JS heap after a
 // garbage collection and the number of elements at the end; then the stand-in server's
 // requests per second for the first page of the list at the seed's size and at 5,000 tasks.
 // Run: npm run build && npm run bench:list
@@ -25,6 +26,9 @@ interface ListFigures {
   pages: number
   seconds: number
   longestTask: number
+  /** Tasks over 50 ms while scrolling, and the 10th longest of them (a steadier figure than the longest). */
+  over50: number
+  tenthTask: number
   heapMb: number
   elements: number
 }
@@ -137,6 +141,7 @@ async function measureList(size: number): Promise<ListFigures> {
               'disabled-by-default-devtools.timeline',
               'v8',
               'disabled-by-default-v8.cpu_profiler',
+              ...(process.env.TRACE_CATEGORIES?.split(',') ?? []),
             ],
           })
       if (trace && loaded === trace.to) printTrace(await page.context().browser()!.stopTracing())
@@ -207,16 +212,16 @@ async function measureList(size: number): Promise<ListFigures> {
     const seconds = (performance.now() - t0) / 1000
     const cards = await page.evaluate(() => document.querySelectorAll('.task-card').length)
     if (total <= 200 && cards < total) throw new Error(`${cards} cards for ${total} tasks`)
-    const longestTask = await page.evaluate(
-      (from) =>
-        Math.max(
-          0,
-          ...(window as unknown as { __long: { start: number; duration: number }[] }).__long
+    const durations = (
+      await page.evaluate(
+        (from) =>
+          (window as unknown as { __long: { start: number; duration: number }[] }).__long
             .filter((e) => e.start >= from)
             .map((e) => e.duration),
-        ),
-      started,
-    )
+        started,
+      )
+    ).sort((a, b) => b - a)
+    const longestTask = durations[0] ?? 0
     if (process.env.LONG_TASKS) {
       const longs = await page.evaluate(
         () => (window as unknown as { __long: { start: number; duration: number }[] }).__long,
@@ -238,6 +243,8 @@ async function measureList(size: number): Promise<ListFigures> {
       pages,
       seconds,
       longestTask: Math.round(longestTask),
+      over50: durations.length,
+      tenthTask: Math.round(durations[9] ?? 0),
       heapMb: heap.usedSize / 1024 / 1024,
       elements,
     }
@@ -297,7 +304,16 @@ async function main() {
   const base = figures[0]
   console.log(`\nTask list scrolled to its end, CPU ${CPU_SLOWDOWN}x slower\n`)
   console.log(
-    ['open tasks', 'pages', 'seconds', 'longest task ms', 'heap MB', 'elements']
+    [
+      'open tasks',
+      'pages',
+      'seconds',
+      'longest task ms',
+      'tasks > 50 ms',
+      '10th longest',
+      'heap MB',
+      'elements',
+    ]
       .map((h) => h.padEnd(17))
       .join(''),
   )
@@ -308,6 +324,8 @@ async function main() {
         f.pages,
         f.seconds.toFixed(1),
         f.longestTask,
+        f.over50,
+        f.tenthTask,
         `${f.heapMb.toFixed(1)} (${(f.heapMb / base.heapMb).toFixed(2)}x)`,
         `${f.elements} (${(f.elements / base.elements).toFixed(2)}x)`,
       ]
