@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { compileHint, precompress } from './scripts/build/steps'
+import { compileHint, precompress, serviceWorkerRoutes } from './scripts/build/steps'
 
 export default defineConfig({
   base: './',
@@ -55,6 +55,7 @@ export default defineConfig({
         importScripts: ['sw-routes.js'],
       },
     }),
+    serviceWorkerRoutes(new URL('./src/platform/service-worker-routes.js', import.meta.url)),
     compileHint(),
     precompress(),
   ],

@@ -216,6 +216,18 @@ describe('order processing on the simulated scale and printer', () => {
     }, bytes)
     expect((await readQr(paperPage, png)).text).toBe(goodNo)
     await paperPage.close()
+
+    // Opened again, the saved line shows its values without live fields; a tap on the amount
+    // puts the caret in the amount field.
+    await page.reload()
+    const again = top(page).locator('.other-info').first()
+    await expect.poll(() => again.locator('[data-field="amount"]').textContent()).toBe('38.45')
+    expect(await again.locator('input, textarea, video').count()).toBe(0)
+    await tap(again.locator('[data-field="amount"]'))
+    await expect
+      .poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.value))
+      .toBe('38.45')
+    expect(await again.getByLabel('金额').evaluate((el) => el === document.activeElement)).toBe(true)
   })
 
   it('attaches the payment screenshot and a voice note, submits, and the goods are cargo', async () => {

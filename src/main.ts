@@ -24,9 +24,10 @@ void settingsReady.then(() => {
   app.component('searchInput', SearchInput)
   app.mount('#app')
   // The toasts are not part of the first screen; they load as soon as the browser is idle.
-  if (typeof requestIdleCallback === 'function')
-    requestIdleCallback(() => void preloadToasts(), { timeout: 2000 })
-  else setTimeout(() => void preloadToasts(), 200)
+  // (Offline before they were ever fetched, the first message tries again.)
+  const preload = () => void preloadToasts().catch(() => {})
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: 2000 })
+  else setTimeout(preload, 200)
   registerServiceWorker()
 })
 

@@ -32,6 +32,20 @@ export function compileHint(): Plugin {
   }
 }
 
+/**
+ * Writes the service worker's static routes (a plain script that sw.js imports) into the
+ * build as `sw-routes.js`, into every build made with this configuration.
+ */
+export function serviceWorkerRoutes(source: URL): Plugin {
+  return {
+    name: 'field:sw-routes',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'sw-routes.js', source: fs.readFileSync(source, 'utf8') })
+    },
+  }
+}
+
 /** Files worth compressing: text formats (pictures and media are compressed already). */
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|wasm|map)$/
 /** Below this a compressed copy saves less than the headers it costs. */

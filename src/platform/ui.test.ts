@@ -80,3 +80,24 @@ describe('messages before the toasts have loaded', () => {
     expect(shown()).toHaveLength(1)
   })
 })
+
+describe('toasts that cannot be loaded', () => {
+  afterEach(() => vi.doUnmock('./ui-toasts'))
+
+  it('leave the taps free and are tried again with the next message', async () => {
+    vi.resetModules()
+    vi.doMock('./ui-toasts', () => {
+      throw new Error('offline')
+    })
+    const fresh = await import('./ui')
+    fresh.showToast('正在连接', 2000, { mask: true })
+    expect(shield()).not.toBeNull()
+    await settle()
+    expect(shield()).toBeNull()
+    vi.doUnmock('./ui-toasts')
+    fresh.showToast('连接失败')
+    await fresh.preloadToasts()
+    await settle()
+    expect(document.querySelector('.app-toast')?.textContent).toBe('连接失败')
+  })
+})

@@ -17,16 +17,25 @@ type Toasts = typeof import('./ui-toasts')
 let toasts: Toasts | null = null
 let toastsLoading: Promise<Toasts> | null = null
 
-/** Loads the toasts ahead of their first use; resolves once they are in. */
+/** Loads the toasts ahead of their first use; resolves once they are in. A failed load is tried again by the next call. */
 export function preloadToasts(): Promise<void> {
-  toastsLoading ??= import('./ui-toasts').then((m) => (toasts = m))
+  toastsLoading ??= import('./ui-toasts').then(
+    (m) => (toasts = m),
+    (err: unknown) => {
+      toastsLoading = null
+      throw err
+    },
+  )
   return toastsLoading.then(() => {})
 }
 
-/** Runs `draw` with the toasts: at once when they are in, otherwise as soon as they are. */
-function withToasts(draw: (t: Toasts) => void): void {
+/**
+ * Runs `draw` with the toasts: at once when they are in, otherwise as soon as they are; when
+ * they cannot be loaded (offline before they were ever fetched), `failed` runs instead.
+ */
+function withToasts(draw: (t: Toasts) => void, failed: () => void = () => {}): void {
   if (toasts) return draw(toasts)
-  void preloadToasts().then(() => draw(toasts!))
+  preloadToasts().then(() => draw(toasts!), failed)
 }
 
 /** A wait shorter than this shows no dark indicator at all (the screen would only flash). */
@@ -74,6 +83,11 @@ export function showToast(message: string, duration = 2000, options: { mask?: bo
   const release = releaseMessage
   const serial = ++messageSerial
   clearTimeout(messageTimer)
+  // Ends this message's hold on the taps; also when it cannot be drawn at all.
+  const letGo = () => {
+    release?.()
+    if (releaseMessage === release) releaseMessage = null
+  }
   withToasts((t) => {
     // A newer message came while the toasts were loading: it shows instead of this one.
     if (serial !== messageSerial) return
@@ -97,10 +111,9 @@ export function showToast(message: string, duration = 2000, options: { mask?: bo
     const shown = toast
     messageTimer = setTimeout(() => {
       shown.close()
-      release?.()
-      if (releaseMessage === release) releaseMessage = null
+      letGo()
     }, duration)
-  })
+  }, letGo)
 }
 
 interface Loading {

@@ -1,6 +1,7 @@
-// Loaded by the service worker (sw.js) before its own code. Routes that the browser applies
-// itself, without running the worker: every request the worker would only pass on goes
-// straight to the network, so a repeat start's requests never wait for the worker's script.
+// Written into the build as sw-routes.js, which the service worker (sw.js) loads before its
+// own code. Routes that the browser applies itself, without running the worker: every request
+// the worker would only pass on goes straight to the network, so a repeat start's requests
+// never wait for the worker's script.
 // - every POST: the API's operations and uploads, never cached;
 // - other origins: the asset server's pictures and pages;
 // - config.json: the deployment settings, always asked of the server.
