@@ -130,7 +130,15 @@ async function main() {
         if (window.__ready !== undefined && window.__tapped !== undefined) observer.disconnect()
       }
       const observer = new MutationObserver(check)
-      observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+      // Of the attributes only the class tells a selected tab: recording every other attribute
+      // that a mount sets would be work of the benchmark's own, which the app never does.
+      observer.observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['class'],
+        characterData: true,
+      })
     })()`
 
     /** One start: a fresh context (warm: after a first visit that installed the service worker), throttled, measured from navigation. */
