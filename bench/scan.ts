@@ -252,7 +252,14 @@ async function scrollToEnd(page: Page, route: string, total: number, answered: (
       }, route)
       await page.waitForTimeout(20)
     }
-    if (answered() === before) throw new Error(`page ${loaded + 1} never came`)
+    if (answered() === before) {
+      const state = await page.evaluate((sel) => {
+        const sc = document.querySelector(`${sel} .page-scroll`) as HTMLElement
+        const alert = document.querySelector(`${sel} [role="alert"]`)?.textContent ?? 'no alert'
+        return `${alert}, scrolled ${sc.scrollTop + sc.clientHeight} of ${sc.scrollHeight}`
+      }, route)
+      throw new Error(`page ${loaded + 1} never came (${state})`)
+    }
   }
 }
 
