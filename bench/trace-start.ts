@@ -23,6 +23,8 @@ const origin = process.argv[2] ?? 'http://127.0.0.1:8080'
 const out = process.argv[3]
 const warm = process.env.REPEAT === '1'
 const slow = warm || process.env.SLOW === '1'
+// TAP=1 taps "我的" every 50 ms on a cold start too, as `bench:startup` does.
+const tapping = warm || process.env.TAP === '1'
 
 interface TraceEvent {
   name: string
@@ -129,7 +131,7 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   // Where "我的" is in the tab bar at 390 x 844 (the fifth of five tabs... found on the page).
   let tapAt: [number, number] | undefined
-  if (warm) {
+  if (tapping) {
     const probe = await context.newPage()
     await probe.goto(origin + '/')
     const box = await probe.locator('.tab-bar .tab:has-text("我的")').first().boundingBox()
@@ -178,7 +180,7 @@ try {
   const nav = events.find((e) => e.name === 'navigationStart' && e.pid === main.pid)
   const t0 = nav?.ts ?? Math.min(...mine.map((e) => e.ts))
   const until =
-    events.find((e) => e.name === (warm ? 'tapped' : 'dashboard') && e.pid === main.pid)?.ts ?? Infinity
+    events.find((e) => e.name === (tapping ? 'tapped' : 'dashboard') && e.pid === main.pid)?.ts ?? Infinity
   if (cpu && out) fs.writeFileSync(out.replace(/\.json$/, '') + '.cpuprofile', JSON.stringify(cpu))
   if (cpu) {
     // Only the samples from navigation to the dashboard (to the first working tap).
@@ -236,7 +238,7 @@ try {
     const count = (e.args?.elementCount as number | undefined) ?? data?.dirtyObjects
     console.log(`${e.name} ${at(e)} (${count} objects)`)
   }
-  if (warm) {
+  if (tapping) {
     // Every task up to the tap that worked, with its largest parts (script by its file).
     const marks = events.filter((e) => e.pid === main.pid && (e.name === 'dashboard' || e.name === 'tapped'))
     const end = Math.max(...marks.map((e) => e.ts), t0) + 20_000
@@ -298,7 +300,7 @@ try {
     ),
   )
   console.log(requests.join('\n'))
-  if (warm)
+  if (tapping)
     console.log(
       'taps landed on:',
       (await page.evaluate(() => (window as unknown as { __clicks: string[] }).__clicks)).join(', '),

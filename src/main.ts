@@ -5,6 +5,7 @@ import App from './App.vue'
 import { installSender } from './api/op'
 import { request } from './common/request'
 import { timeFilter } from './common/util'
+import { afterFirstTap } from './common/first-tap'
 import SearchInput from './components/search-input/search-input.vue'
 import { settingsReady } from './settings'
 import { registerServiceWorker } from './platform/service-worker'
@@ -23,12 +24,12 @@ void settingsReady.then(() => {
   app.config.globalProperties.timeFilter = timeFilter
   app.component('searchInput', SearchInput)
   app.mount('#app')
-  // The toasts are not part of the first screen; they load as soon as the browser is idle.
-  // (Offline before they were ever fetched, the first message tries again.)
-  const preload = () => void preloadToasts().catch(() => {})
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: 2000 })
-  else setTimeout(preload, 200)
-  registerServiceWorker()
+  // The toasts are not part of the first screen; they load once the first tap has been
+  // answered (a message shown before that loads them itself; offline before they were ever
+  // fetched, the first message tries again). The service worker's first install downloads the
+  // whole app: it waits as well, so as not to take the line from that tap.
+  afterFirstTap(() => void preloadToasts().catch(() => {}))
+  afterFirstTap(registerServiceWorker)
 })
 
 declare module 'vue' {
