@@ -3,11 +3,11 @@
 // input event to the frame after it, against a keystroke on a blank page in the same run,
 // and every long task (over 50 ms) is counted. The goal: each within one frame budget
 // (16.7 ms) of the blank page, and no long task. Run after `npm run build`: npx tsx bench/order.ts
-// (LINES=n for another order size, NOVIDEO=1 for lines without video, TRACE=1 to print where
-// the renderer spent its time during the keystrokes and the taps and which main-thread tasks
-// took over 50 ms, TRACE_FILE=<prefix> to keep the raw trace events, CATS=<categories> for
-// other trace categories, PROFILE=1 for the JavaScript functions with the most own time; a
-// build without minifying names them).
+// (LINES=n for another order size, TAPS=n for another number of taps (9), NOVIDEO=1 for
+// lines without video, TRACE=1 to print where the renderer spent its time during the
+// keystrokes and the taps and which main-thread tasks took over 50 ms, TRACE_FILE=<prefix> to
+// keep the raw trace events, CATS=<categories> for other trace categories, PROFILE=1 for the
+// JavaScript functions with the most own time; a build without minifying names them).
 import { writeFileSync } from 'node:fs'
 import type { CDPSession, Page } from 'playwright-core'
 import type { TaskPage } from '../src/api/index'
@@ -15,6 +15,7 @@ import type { OrderDetail } from '../src/api/recycle'
 import { closeBrowser, launchBrowser, login, newPhone, startApp } from '../e2e/helpers'
 
 const LINES = Number(process.env.LINES ?? 30)
+const TAPS = Number(process.env.TAPS ?? 9)
 const FRAME = 1000 / 60
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -197,7 +198,7 @@ async function main() {
     // Plain touches at the button (no checks of the test driver in the page between them).
     const box = (await add.boundingBox())!
     await page.evaluate(() => ((window as unknown as { __lat: Record<string, number[]> }).__lat.click = []))
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < TAPS; i++) {
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
       await page.waitForTimeout(400)
     }

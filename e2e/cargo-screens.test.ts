@@ -55,6 +55,8 @@ describe('the cargo screens', () => {
     await tap(dialog.getByRole('button', { name: '确定' }))
     await dialog.waitFor({ state: 'hidden' })
     expect(reasons).toEqual(['货物丢失'])
+    // Closed, the dialog leaves the document: the page holds no dialog while none is open.
+    await expect.poll(() => page.locator('[role="dialog"][aria-label="确认异常"]').count()).toBe(0)
     const marked = top(page).locator('[data-test="cargo-card"]', { hasText: code })
     await expect(marked.locator('.status').textContent()).resolves.toBe('异常')
     await expect(marked.getByRole('button', { name: '异常', exact: true }).count()).resolves.toBe(0)

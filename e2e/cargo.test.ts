@@ -13,6 +13,7 @@ import { readQr } from './harness'
 import { qrVideo } from './qr-video'
 import {
   closeBrowser,
+  handScan,
   launchBrowser,
   login,
   newPhone,
@@ -114,8 +115,7 @@ describe('one item, one code, from the collector to the warehouse', () => {
       })
     })
     await login(page, app, 'warehouse')
-    await page.keyboard.type(unloadCode)
-    await page.keyboard.press('Enter')
+    await handScan(page, unloadCode)
     const rows = top(page).locator('[data-test="warehouse-row"]')
     await rows.first().waitFor({ state: 'visible' })
     await expect(

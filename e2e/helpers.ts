@@ -170,6 +170,22 @@ export async function tapTwiceAcrossAnswer(page: Page, target: Locator, path: st
   await page.touchscreen.tap(x, y)
 }
 
+/**
+ * Types a code as a keyboard-mode hand scanner does: every key within a millisecond or two,
+ * then Enter. Keys sent one by one from the test can arrive tens of milliseconds apart on a
+ * busy machine, which is how a person types, and the app rightly takes those as typing.
+ */
+export async function handScan(page: Page, code: string): Promise<void> {
+  await page.evaluate((text) => {
+    const target = document.activeElement ?? document.body
+    for (const key of [...text, 'Enter']) {
+      for (const type of ['keydown', 'keyup']) {
+        target.dispatchEvent(new KeyboardEvent(type, { key, bubbles: true, cancelable: true }))
+      }
+    }
+  }, code)
+}
+
 /** Logs in through the login screen and waits for the home page. */
 export async function login(page: Page, app: RunningApp, userName: string, query = ''): Promise<void> {
   await page.goto(`${app.url}/${query}#/pages/login/login`)
