@@ -13,6 +13,7 @@ import type { CDPSession, Page } from 'playwright-core'
 import type { TaskPage } from '../src/api/index'
 import type { OrderDetail } from '../src/api/recycle'
 import { closeBrowser, launchBrowser, login, newPhone, startApp } from '../e2e/helpers'
+import { printTimeByEvent, recordTrace } from './trace'
 
 const LINES = Number(process.env.LINES ?? 30)
 const TAPS = Number(process.env.TAPS ?? 9)
@@ -54,8 +55,6 @@ async function settled(page: Page): Promise<void> {
   }
 }
 
-type TraceEvent = { name: string; dur?: number; ph: string }
-
 /**
  * Runs `phase`; with TRACE set, traces it and prints where the renderer spent its time (the
  * raw events go to the file TRACE_FILE names, when set, for a closer look).
@@ -63,33 +62,13 @@ type TraceEvent = { name: string; dur?: number; ph: string }
 async function traced(cdp: CDPSession, label: string, phase: () => Promise<void>): Promise<void> {
   if (process.env.PROFILE) return profiled(cdp, label, phase)
   if (!process.env.TRACE) return phase()
-  const events: TraceEvent[] = []
-  const collect = (d: { value: object[] }) => events.push(...(d.value as TraceEvent[]))
-  cdp.on('Tracing.dataCollected', collect)
-  await cdp.send('Tracing.start', {
-    categories: process.env.CATS ?? 'devtools.timeline,blink,disabled-by-default-devtools.timeline,toplevel',
-    transferMode: 'ReportEvents',
-  })
-  await phase()
-  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
-  await cdp.send('Tracing.end')
-  await done
-  cdp.off('Tracing.dataCollected', collect)
-  const sum = new Map<string, number>()
-  for (const e of events) if (e.ph === 'X' && e.dur) sum.set(e.name, (sum.get(e.name) ?? 0) + e.dur / 1000)
-  console.log(`-- ${label}: renderer time by trace event (nested events count in each)`)
-  console.log(
-    [...sum]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 14)
-      .map(([k, v]) => `${v.toFixed(1)} ms ${k}`)
-      .join('\n'),
-  )
+  const { events } = await recordTrace(cdp, phase, 'toplevel')
+  printTimeByEvent(events, label, 14)
   // Main-thread tasks over 50 ms, but for the test driver's own (DevTools) messages.
   const threads = new Map<string, string>()
-  for (const e of events as (TraceEvent & { pid: number; tid: number; args?: { name?: string } })[])
+  for (const e of events)
     if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args?.name ?? '')
-  const long = (events as (TraceEvent & { pid: number; tid: number; args?: object })[]).filter(
+  const long = events.filter(
     (e) =>
       e.ph === 'X' &&
       e.name === 'ThreadControllerImpl::RunTask' &&

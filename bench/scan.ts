@@ -25,6 +25,7 @@ import { credentialsOf } from '../server/domains/accounts/data'
 import { addCargoItems } from '../server/domains/cargo/data'
 import { closeBrowser, launchBrowser, newPhone, startApp, type RunningApp } from '../e2e/helpers'
 import { qrVideo } from '../e2e/qr-video'
+import { printTimeByEvent, recordTrace } from './trace'
 
 const CPU_SLOWDOWN = 4
 const ITEMS = 2000
@@ -79,40 +80,13 @@ async function phoneWith(
   return { context, page, cdp }
 }
 
-type TraceEvent = {
-  name: string
-  dur?: number
-  ph: string
-  args?: { data?: { functionName?: string; url?: string } }
-}
-
 /** With TRACE set, traces `phase` and prints the renderer's time by event name. */
 async function traced<T>(cdp: CDPSession, phase: () => Promise<T>): Promise<T> {
   if (!process.env.TRACE) return phase()
-  const events: TraceEvent[] = []
-  const collect = (d: { value: object[] }) => events.push(...(d.value as TraceEvent[]))
-  cdp.on('Tracing.dataCollected', collect)
-  await cdp.send('Tracing.start', {
-    categories: process.env.CATS ?? 'devtools.timeline,blink,disabled-by-default-devtools.timeline',
-    transferMode: 'ReportEvents',
-  })
-  const out = await phase()
-  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
-  await cdp.send('Tracing.end')
-  await done
-  cdp.off('Tracing.dataCollected', collect)
-  const sum = new Map<string, number>()
-  for (const e of events) if (e.ph === 'X' && e.dur) sum.set(e.name, (sum.get(e.name) ?? 0) + e.dur / 1000)
-  console.log('-- cargo scroll: renderer time by trace event (nested events count in each)')
-  console.log(
-    [...sum]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 20)
-      .map(([k, v]) => `${v.toFixed(1)} ms ${k}`)
-      .join('\n'),
-  )
+  const { result, events } = await recordTrace(cdp, phase)
+  printTimeByEvent(events, 'cargo scroll', 20)
   if (process.env.TRACE_FILE) fs.writeFileSync(process.env.TRACE_FILE, JSON.stringify(events))
-  return out
+  return result
 }
 
 interface Opening {
