@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROOT } from '../server/config'
 import { checkWalletLink } from '../server/domains/electricity/wallet-link'
-import { openHarness, readQr } from './harness'
+import { lastPrintJob, qrOnPaper, readQr } from './harness'
 import {
   closeBrowser,
   launchBrowser,
@@ -49,18 +49,6 @@ afterAll(async () => {
 
 const onTop = (page: Page, route: string) =>
   page.locator(`[data-route="${route}"][aria-hidden="false"]`).waitFor()
-
-/** The bytes of the simulated printer's last job, from the app's own simulator module. */
-async function lastPrintJob(page: Page): Promise<number[]> {
-  const chunk = fs.readdirSync(path.join(ROOT, 'dist', 'assets')).find((f) => /^sim-.*\.js$/.test(f))
-  expect(chunk).toBeTruthy()
-  return page.evaluate(`(async () => {
-    const mod = await import('/assets/${chunk}')
-    const sim = Object.values(mod).find((v) => v && typeof v.putOnScale === 'function')
-    const job = sim && sim.jobs[sim.jobs.length - 1]
-    return job ? Array.from(job.bytes) : []
-  })()`) as Promise<number[]>
-}
 
 /** A small picture drawn in the page, as the camera or a screenshot would give it. */
 async function picture(page: Page, type: string): Promise<Buffer> {
@@ -203,21 +191,7 @@ describe('an electrical waste purchase', () => {
     await tap(top(page).locator('.other-info').first().getByRole('button', { name: '打印订单' }))
     await expect.poll(async () => (await lastPrintJob(page)).length, { timeout: 20000 }).toBeGreaterThan(0)
     const bytes = await lastPrintJob(page)
-    const paperPage = await phone.context.newPage()
-    await openHarness(paperPage, app.url)
-    const png = await paperPage.evaluate((b) => {
-      const t = window.__deviceTest
-      t.simulator.jobs.push({
-        deviceId: 'x',
-        deviceName: 'Inner',
-        paperDots: 384,
-        bytes: Uint8Array.from(b),
-        writes: [],
-      })
-      return t.renderLastJob()
-    }, bytes)
-    expect((await readQr(paperPage, png)).text).toBe(goodNo)
-    await paperPage.close()
+    expect(await qrOnPaper(phone.context, app.url, bytes)).toBe(goodNo)
 
     const proof = top(page).locator('.pay-proof')
     await pickFiles(page, () => tap(proof.getByRole('button', { name: '上传图片' })), [

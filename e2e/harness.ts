@@ -1,8 +1,10 @@
 // The Bluetooth link, the simulator and the receipt renderer bundled as one script
 // (src/others/device-test/test-harness.ts), loaded into a blank page of the app's origin.
+import fs from 'node:fs'
 import path from 'node:path'
 import jsQR from 'jsqr'
-import type { Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
+import { expect } from 'vitest'
 import { build, type Rolldown } from 'vite'
 import { ROOT } from '../server/config'
 
@@ -83,4 +85,41 @@ export async function readQr(
   }, src)
   const data = new Uint8ClampedArray(Buffer.from(pixels, 'base64'))
   return { width, height, text: jsQR(data, width, height)?.data ?? null }
+}
+
+/** The bytes of the simulated printer's last job, from the app's own simulator module. */
+export async function lastPrintJob(page: Page): Promise<number[]> {
+  const chunk = fs.readdirSync(path.join(ROOT, 'dist', 'assets')).find((f) => /^sim-.*\.js$/.test(f))
+  expect(chunk).toBeTruthy()
+  // A string, so that the test runner leaves the page's own dynamic import alone.
+  return page.evaluate(`(async () => {
+    const mod = await import('/assets/${chunk}')
+    const sim = Object.values(mod).find((v) => v && typeof v.putOnScale === 'function')
+    const job = sim && sim.jobs[sim.jobs.length - 1]
+    return job ? Array.from(job.bytes) : []
+  })()`) as Promise<number[]>
+}
+
+/** Prints `bytes` on the harness's paper (384 dots wide) and answers the QR code read from it. */
+export async function qrOnPaper(
+  context: BrowserContext,
+  url: string,
+  bytes: number[],
+): Promise<string | null> {
+  const paperPage = await context.newPage()
+  await openHarness(paperPage, url)
+  const png = await paperPage.evaluate((b) => {
+    const t = window.__deviceTest
+    t.simulator.jobs.push({
+      deviceId: 'x',
+      deviceName: 'Inner',
+      paperDots: 384,
+      bytes: Uint8Array.from(b),
+      writes: [],
+    })
+    return t.renderLastJob()
+  }, bytes)
+  const { text } = await readQr(paperPage, png)
+  await paperPage.close()
+  return text
 }

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TaskPage } from '../src/api/index'
 import type { OrderDetail } from '../src/api/recycle'
 import { ROOT } from '../server/config'
-import { openHarness, readQr } from './harness'
+import { lastPrintJob, qrOnPaper } from './harness'
 import {
   closeBrowser,
   launchBrowser,
@@ -107,19 +107,6 @@ async function cameraPhoto(page: Page, width: number, height: number): Promise<B
   return Buffer.from(bytes)
 }
 
-/** The bytes of the simulated printer's last job, from the app's own simulator module. */
-async function lastPrintJob(page: Page): Promise<number[]> {
-  const chunk = fs.readdirSync(path.join(ROOT, 'dist', 'assets')).find((f) => /^sim-.*\.js$/.test(f))
-  expect(chunk).toBeTruthy()
-  // A string, so that the test runner leaves the page's own dynamic import alone.
-  return page.evaluate(`(async () => {
-    const mod = await import('/assets/${chunk}')
-    const sim = Object.values(mod).find((v) => v && typeof v.putOnScale === 'function')
-    const job = sim && sim.jobs[sim.jobs.length - 1]
-    return job ? Array.from(job.bytes) : []
-  })()`) as Promise<number[]>
-}
-
 describe('order processing on the simulated scale and printer', () => {
   let order: OrderDetail
 
@@ -201,21 +188,7 @@ describe('order processing on the simulated scale and printer', () => {
     await waitForToast(page, '正在连接蓝牙打印机...')
     await expect.poll(async () => (await lastPrintJob(page)).length, { timeout: 20000 }).toBeGreaterThan(0)
     const bytes = await lastPrintJob(page)
-    const paperPage = await phone.context.newPage()
-    await openHarness(paperPage, app.url)
-    const png = await paperPage.evaluate((b) => {
-      const t = window.__deviceTest
-      t.simulator.jobs.push({
-        deviceId: 'x',
-        deviceName: 'Inner',
-        paperDots: 384,
-        bytes: Uint8Array.from(b),
-        writes: [],
-      })
-      return t.renderLastJob()
-    }, bytes)
-    expect((await readQr(paperPage, png)).text).toBe(goodNo)
-    await paperPage.close()
+    expect(await qrOnPaper(phone.context, app.url, bytes)).toBe(goodNo)
 
     // Opened again, the saved line shows its values without live fields; a tap on the amount
     // puts the caret in the amount field.
