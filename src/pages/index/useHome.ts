@@ -59,16 +59,9 @@ export function emptyFigures(): HomeInfo {
   }
 }
 
-/**
- * The figures to draw before the server answers: on a repeat start the last ones the device
- * kept with the user record (refreshed as soon as the answer comes), else zeros.
- */
-export function startFigures(stored: HomeInfo | '' | null | undefined, token: string): HomeInfo {
-  return token && stored && typeof stored === 'object' ? { ...emptyFigures(), ...stored } : emptyFigures()
-}
-
 export function useHomeFigures() {
-  const figures = ref<HomeInfo>(startFigures(store.state.user.userInfo, store.getters.getToken()))
+  // Until the server answers the figures are zeros: never figures that it has not just sent.
+  const figures = ref<HomeInfo>(emptyFigures())
   const visits = reactive({ planVisitTotal: 0, visitTotal: 0 })
   // The buttons follow the user record: the stored one at start, each new one as it arrives.
   const buttons = computed(() => featureButtons(store.state.user.userInfo))
