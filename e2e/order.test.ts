@@ -304,7 +304,7 @@ describe('order processing on the simulated scale and printer', () => {
     const cdp = await page.context().newCDPSession(page)
     const b = (await add.boundingBox())!
     const [x, y] = [b.x + b.width / 2, b.y + b.height / 2]
-    const touch = (type: string, ty: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', ty: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y: ty }],
