@@ -2,6 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { paths } from '../src/api/paths'
+import { ASSET_MAX_AGE, buildAssetServer } from './app'
+import { configFromEnv } from './config'
 import { testServer, type TestServer } from './test-server'
 
 let s: TestServer
@@ -166,4 +168,19 @@ describe('uploads', () => {
       expect(res.body).not.toContain('SQLite')
     },
   )
+})
+
+describe('asset origin', () => {
+  it('lets browsers keep its pictures for an hour, readable from any origin, with no folder listings', async () => {
+    const assets = await buildAssetServer(configFromEnv({}))
+    try {
+      const icon = await assets.inject({ url: '/upload/appIcons/static/static/icon-order.png' })
+      expect(icon.statusCode).toBe(200)
+      expect(icon.headers['cache-control']).toBe(`public, max-age=${ASSET_MAX_AGE / 1000}`)
+      expect(icon.headers['access-control-allow-origin']).toBe('*')
+      expect((await assets.inject({ url: '/upload/appIcons/' })).statusCode).toBe(404)
+    } finally {
+      await assets.close()
+    }
+  })
 })

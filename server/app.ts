@@ -187,13 +187,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   return app
 }
 
-/** The asset origin: icons, pictures, agreement pages and chart data, readable from any origin. */
+/** How long a browser keeps the asset origin's files before asking again, in ms. */
+export const ASSET_MAX_AGE = 3_600_000
+
+/**
+ * The asset origin: icons, pictures, agreement pages and chart data, readable from any origin.
+ * Its files change rarely and are not fingerprinted: a browser keeps them for an hour, so a
+ * repeat start on a slow link does not ask again for every picture it already holds.
+ */
 export async function buildAssetServer(options: ServerConfig): Promise<FastifyInstance> {
   const app = Fastify({ logger: false })
   app.addHook('onSend', async (_req, reply) => {
     reply.header('access-control-allow-origin', '*')
     reply.header('x-content-type-options', 'nosniff')
   })
-  await app.register(fastifyStatic, { root: options.assetDir, prefix: '/', dotfiles: 'deny', list: false })
+  await app.register(fastifyStatic, {
+    root: options.assetDir,
+    prefix: '/',
+    dotfiles: 'deny',
+    list: false,
+    maxAge: ASSET_MAX_AGE,
+  })
   return app
 }
