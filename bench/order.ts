@@ -1,6 +1,7 @@
 // Order benchmark: an order with 30 goods lines on the order processing screen, under 4x CPU
-// throttling. A keystroke in the last goods form and a tap on "添加货品" are timed from the
-// input event to the frame after it, against a keystroke on a blank page in the same run,
+// throttling. A keystroke in the last goods form is timed from its input event, a tap on
+// "添加货品" from the finger's lift (touchend: the button may act on it before any click), to
+// the end of the frame after it, against a keystroke on a blank page in the same run,
 // and every long task (over 50 ms) is counted. The goal: each within one frame budget
 // (16.7 ms) of the blank page, and no long task. Run after `npm run build`: npx tsx bench/order.ts
 // (LINES=n for another order size, TAPS=n for another number of taps (9), NOVIDEO=1 for
@@ -25,9 +26,9 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 async function watch(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { __lat: Record<string, number[]>; __long: number[] }
-    w.__lat = { input: [], click: [] }
+    w.__lat = { input: [], touchend: [] }
     w.__long = []
-    for (const kind of ['input', 'click'] as const) {
+    for (const kind of ['input', 'touchend'] as const) {
       document.addEventListener(
         kind,
         (e) => {
@@ -176,7 +177,9 @@ async function main() {
   const addTaps = async () => {
     // Plain touches at the button (no checks of the test driver in the page between them).
     const box = (await add.boundingBox())!
-    await page.evaluate(() => ((window as unknown as { __lat: Record<string, number[]> }).__lat.click = []))
+    await page.evaluate(
+      () => ((window as unknown as { __lat: Record<string, number[]> }).__lat.touchend = []),
+    )
     for (let i = 0; i < TAPS; i++) {
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
       await page.waitForTimeout(400)
@@ -203,14 +206,14 @@ async function main() {
   const ms = (n: number) => `${n.toFixed(1)} ms`
   const baseKey = median(base.__lat.input)
   const key = median(app1.__lat.input)
-  const tap = median(app1.__lat.click)
+  const tap = median(app1.__lat.touchend)
   console.log(`order with ${count} goods forms, 4x CPU throttling`)
   console.log(`blank page keystroke to next frame: median ${ms(baseKey)} (${base.__lat.input.length} keys)`)
   console.log(
     `keystroke in the last form: median ${ms(key)}, max ${ms(Math.max(...app1.__lat.input))} (${app1.__lat.input.length} keys); over the blank page ${ms(key - baseKey)} (goal <= ${ms(FRAME)})`,
   )
   console.log(
-    `tap on "添加货品" to next frame: median ${ms(tap)}, max ${ms(Math.max(...app1.__lat.click))} (${app1.__lat.click.length} taps); over the blank page ${ms(tap - baseKey)} (goal <= ${ms(FRAME)})`,
+    `tap on "添加货品" (finger lifted) to next frame: median ${ms(tap)}, max ${ms(Math.max(...app1.__lat.touchend))} (${app1.__lat.touchend.length} taps); over the blank page ${ms(tap - baseKey)} (goal <= ${ms(FRAME)})`,
   )
   console.log(
     `long tasks over 50 ms during the keystrokes and taps: ${app1.__long.length}${app1.__long.length ? ` (longest ${ms(Math.max(...app1.__long))})` : ''}`,

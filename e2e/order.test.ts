@@ -267,4 +267,72 @@ describe('order processing on the simulated scale and printer', () => {
     // Nothing is kept on the device for a submitted order.
     expect(await page.evaluate((c) => localStorage.getItem(`ORDER_DRAFT:${c}`), order.groupCode)).toBeNull()
   })
+
+  it('adds goods lines from the floating button by tap and by click, but not by a drag', async () => {
+    const { page } = phone
+    const visits = await call<TaskPage>('/home/pendingOrder', {
+      groupCode: '',
+      pageNumber: 1,
+      pageSize: 50,
+      status: 2,
+    })
+    const visit = visits.result.find((t) => t.orderType !== 3 && t.groupCode !== order?.groupCode)!
+    const other = await call<OrderDetail>('/home/confirmOrderInfo', { groupCode: visit.groupCode })
+    const saved = other.goods.map((g) => `s${g.id}`)
+    // New lines count down from 1 minus the lines there were.
+    const added = (n: number) => Array.from({ length: n }, (_, i) => `n${1 - other.goods.length - i}`)
+    await page.goto(`${app.url}/#/${ROUTE}?groupCode=${other.groupCode}`)
+    const forms = top(page).locator('.other-info')
+    await forms.first().waitFor()
+    const add = top(page).getByRole('button', { name: '添加货品' })
+    const lineKeys = () => forms.evaluateAll((els) => els.map((el) => el.getAttribute('data-line')))
+
+    // A tap adds an empty form at the end and brings it into view (the first one the form that
+    // stood by, hidden, since the page went idle); so does the next one at once.
+    await top(page).locator('.line-standby').waitFor({ state: 'attached' })
+    await tap(add)
+    await add.tap()
+    await expect.poll(lineKeys).toEqual([...saved, ...added(2)])
+    const last = forms.last()
+    const box = (await last.boundingBox())!
+    expect(box.y + box.height).toBeGreaterThan(0)
+    expect(box.y).toBeLessThan(844)
+    expect(await last.locator('[data-test="goods-code"]').textContent()).toBe('')
+    await shot(page, 'order-lines-added')
+
+    // A drag moves the button and adds nothing.
+    const cdp = await page.context().newCDPSession(page)
+    const b = (await add.boundingBox())!
+    const [x, y] = [b.x + b.width / 2, b.y + b.height / 2]
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', ty: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: ty }],
+      })
+    await touch('touchStart', y)
+    for (let dy = 10; dy <= 120; dy += 10) await touch('touchMove', y - dy)
+    await touch('touchEnd', y - 120)
+    await cdp.detach()
+    await expect.poll(async () => (await add.boundingBox())!.y).toBeCloseTo(b.y - 120, 0)
+    await page.waitForTimeout(300)
+    expect(await lineKeys()).toEqual([...saved, ...added(2)])
+
+    // A click (mouse or keyboard) adds as a tap does.
+    await add.click()
+    await expect.poll(lineKeys).toEqual([...saved, ...added(3)])
+
+    // The added form is live: what is typed in it is cleaned, kept on the device and offered
+    // back (the lines left empty are not kept).
+    const amount = forms.nth(saved.length).getByLabel('金额')
+    await amount.scrollIntoViewIfNeeded()
+    await amount.tap()
+    await page.keyboard.type('12.345')
+    await expect.poll(() => amount.inputValue()).toBe('12.34')
+    await page.waitForTimeout(400)
+    await page.reload()
+    await tap(page.getByRole('button', { name: '恢复' }))
+    await expect.poll(lineKeys).toEqual([...saved, added(1)[0]])
+    expect(await forms.nth(saved.length).getByLabel('金额').inputValue()).toBe('12.34')
+    await tap(top(page).getByRole('button', { name: '取消' }))
+  })
 })
