@@ -3,8 +3,9 @@ import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import { api } from '../../api/catalogue'
 import type { HomeInfo, TaskRecord } from '../../api/index'
 import { createSubmitGuard } from '../../common/busy'
+import { outcomeOf } from '../../common/request'
 import { createTaskPager } from '../../common/task'
-import { removeTabBarBadge, setTabBarBadge } from '../../platform/shell'
+import { releasePictures, removeTabBarBadge, setTabBarBadge } from '../../platform/shell'
 import { MESSAGES_TAB } from '../../common/unread'
 import { hideLoading, showLoading } from '../../platform/ui'
 import { store } from '../../store'
@@ -93,7 +94,10 @@ export function useHomeFigures() {
 
   // A failure leaves the figures as they were; the request client has told the user.
   function loadFigures(): void {
-    api.index.getInfo().then((res) => {
+    const call = api.index.getInfo()
+    // The first screen's pictures come once the figures' answer is in, whatever it was.
+    void outcomeOf(call).then(releasePictures)
+    call.then((res) => {
       const info = res.data
       if (!info) return
       figures.value = info
