@@ -211,7 +211,8 @@ async function measureList(size: number): Promise<ListFigures> {
     }
     const seconds = (performance.now() - t0) / 1000
     const cards = await page.evaluate(() => document.querySelectorAll('.task-card').length)
-    if (total <= 200 && cards < total) throw new Error(`${cards} cards for ${total} tasks`)
+    // The list is windowed: the cards near the end are drawn, far fewer than the tasks.
+    if (!cards || cards > 40) throw new Error(`${cards} cards for ${total} tasks`)
     const durations = (
       await page.evaluate(
         (from) =>
