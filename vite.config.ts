@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { compileHint, precompress, serviceWorkerRoutes } from './scripts/build/steps'
+import { compileHint, precompress, serviceWorkerRoutes, vantBaseWithWidgets } from './scripts/build/steps'
 
 export default defineConfig({
   base: './',
@@ -11,6 +11,7 @@ export default defineConfig({
     vue(),
     // Vant's styles are imported per component where they are used; its icon font never is.
     Components({ resolvers: [VantResolver({ importStyle: false })], dts: false }),
+    vantBaseWithWidgets(),
     // The web app manifest and a service worker that precaches the built app (registered by
     // src/platform/service-worker.ts). The worker never skips waiting: a new build installs
     // in the background and takes over on the next start, never under a running app whose

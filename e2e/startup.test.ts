@@ -26,6 +26,20 @@ describe('loading indicator', () => {
     await tap(toggle)
     await tap(page.getByRole('button', { name: '确认关闭' }))
     await waitForToast(page, '网络请求失败!')
+    // Vant's style sheets came after the first screen's, with its first widget: the app's
+    // own values of its variables still hold, and its base variables are there.
+    const style = await page.evaluate(() => {
+      const root = getComputedStyle(document.documentElement)
+      const toast = [...document.querySelectorAll('.van-toast')].find(
+        (t) => t.textContent === '网络请求失败!',
+      )
+      return {
+        primary: root.getPropertyValue('--van-primary-color').trim(),
+        base: root.getPropertyValue('--van-gray-1').trim(),
+        toastFont: toast && getComputedStyle(toast).fontSize,
+      }
+    })
+    expect(style).toEqual({ primary: '#09d6a3', base: '#f7f8fa', toastFont: '15px' })
     await expect.poll(() => page.locator('.app-loading').count()).toBe(0)
     expect(await page.locator('.app-tap-shield').count()).toBe(0)
     // The dialog is still open and answers the next tap, which now goes through.
@@ -115,8 +129,15 @@ describe('service worker', () => {
     await page.reload()
     await home(page).locator('.home-title').waitFor()
     expect(await top(page).getAttribute('data-route')).toBe('pages/index/index')
-    // The dashboard draws the last figures the device kept, without their answer.
-    await home(page).getByText('118kg').waitFor()
+    // Without an answer the dashboard shows no figures of an earlier start.
+    await expect
+      .poll(() =>
+        home(page)
+          .locator('[data-test="transfer-figures"]')
+          .textContent()
+          .then((t) => t?.trim()),
+      )
+      .toBe('0个/0kg')
     expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
 
     // Without a token, the start goes on to the login page, still offline.

@@ -32,6 +32,32 @@ export function compileHint(): Plugin {
   }
 }
 
+/** Vant's base style sheet: its colour and size variables, hairlines and transitions. */
+export const VANT_BASE_CSS = 'vant/es/style/base.css'
+
+/** Whether a module's code (after compilation) imports a Vant component. */
+export function importsVant(code: string): boolean {
+  return /\bfrom\s*['"]vant(\/es)?(\/[\w-]+)?['"]/.test(code)
+}
+
+/**
+ * Puts Vant's base style sheet beside every module of ours that imports a Vant component, so
+ * that the sheet travels with the lazily loaded code that draws Vant's widgets (which every
+ * such module needs before its first widget shows) instead of with the first screen, which
+ * draws none.
+ */
+export function vantBaseWithWidgets(): Plugin {
+  return {
+    name: 'field:vant-base-with-widgets',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || id.includes('\0') || !/\.(vue|ts)(\?|$)/.test(id)) return null
+      if (/[?&]type=style/.test(id) || !importsVant(code)) return null
+      return { code: `import '${VANT_BASE_CSS}';\n${code}`, map: null }
+    },
+  }
+}
+
 /**
  * Writes the service worker's static routes (a plain script that sw.js imports) into the
  * build as `sw-routes.js`, into every build made with this configuration.

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 describe('work after the first tap', () => {
-  let afterFirstTap: (fn: () => void) => void
+  let afterFirstTap: (fn: () => void, waitMs?: number) => void
   let WAIT: number
   beforeEach(async () => {
     vi.useFakeTimers()
@@ -34,5 +34,20 @@ describe('work after the first tap', () => {
     afterFirstTap(() => ran.push('a'))
     vi.advanceTimersByTime(WAIT + 100)
     expect(ran).toEqual(['a'])
+  })
+
+  it('runs a piece with a shorter wait of its own once, at the tap or at its wait', () => {
+    const ran: string[] = []
+    afterFirstTap(() => ran.push('early'), 300)
+    afterFirstTap(() => ran.push('late'))
+    vi.advanceTimersByTime(299 + 50)
+    expect(ran).toEqual([])
+    vi.advanceTimersByTime(1 + 50)
+    expect(ran).toEqual(['early'])
+    document.body.click()
+    vi.advanceTimersByTime(100)
+    expect(ran).toEqual(['early', 'late'])
+    vi.advanceTimersByTime(WAIT)
+    expect(ran).toEqual(['early', 'late'])
   })
 })

@@ -23,13 +23,25 @@ function release(): void {
   for (const fn of list) idle(fn)
 }
 
-/** Runs `fn` at an idle moment after the first tap of this start, or after `FIRST_TAP_WAIT_MS` without one. */
-export function afterFirstTap(fn: () => void): void {
+/**
+ * Runs `fn` at an idle moment after the first tap of this start, or after `waitMs` (at most
+ * `FIRST_TAP_WAIT_MS`) without one.
+ */
+export function afterFirstTap(fn: () => void, waitMs = FIRST_TAP_WAIT_MS): void {
   if (released) return idle(fn)
   if (!waiting) {
     waiting = []
     window.addEventListener('click', release, true)
     setTimeout(release, FIRST_TAP_WAIT_MS)
   }
-  waiting.push(fn)
+  if (waitMs >= FIRST_TAP_WAIT_MS) return void waiting.push(fn)
+  // A shorter wait of its own: whichever comes first runs it, once.
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    fn()
+  }
+  waiting.push(once)
+  setTimeout(() => idle(once), waitMs)
 }

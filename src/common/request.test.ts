@@ -240,7 +240,7 @@ describe('sending', () => {
       __early: {
         origin: 'http://127.0.0.1:8080',
         token: 'tok',
-        answers: [{ path: '/home/pendingOrder', body, arrived: false, answer: pending }],
+        answers: [{ path: '/home/pendingOrder', body, answer: pending }],
       },
     })
     try {
@@ -271,7 +271,7 @@ describe('early answers of index.html', () => {
       __early: {
         origin: 'http://127.0.0.1:8080',
         token: 'tok',
-        answers: [{ path: '/home/homeInfo', arrived: !!answer, answer: Promise.resolve(answer) }],
+        answers: [{ path: '/home/homeInfo', answer: Promise.resolve(answer) }],
       },
     }
   }
@@ -283,13 +283,12 @@ describe('early answers of index.html', () => {
     expect(http.requestJson).not.toHaveBeenCalled()
   })
 
-  // The first frame shows an answer that was in before the screen asked; one that comes
-  // later arrives in a task of its own, like a network answer.
+  // An answer is handed over as it arrives, so that the frame after it shows it; one marked
+  // for after the first frame waits for that frame.
   it.each([
-    [true, false, 'before any task ran'],
-    [false, false, 'only in a task of its own'],
-    [true, true, 'only after the first frame, when it is marked so'],
-  ])('hands an answer over that was in already (%s, after paint %s) %s', async (arrived, afterPaint) => {
+    [false, 'in the task in which it arrives'],
+    [true, 'only after the first frame, when it is marked so'],
+  ])('hands an answer over (after paint %s) %s', async (afterPaint) => {
     ;(globalThis as { window?: object }).window = {
       __early: {
         origin: 'http://127.0.0.1:8080',
@@ -297,7 +296,6 @@ describe('early answers of index.html', () => {
         answers: [
           {
             path: '/home/homeInfo',
-            arrived,
             afterPaint,
             answer: Promise.resolve({ status: 200, text: '{"code":200,"message":"","data":7}' }),
           },
@@ -307,7 +305,7 @@ describe('early answers of index.html', () => {
     let settled: unknown
     void request('/home/homeInfo', 'post').then((v) => (settled = v))
     for (let i = 0; i < 10; i++) await Promise.resolve()
-    expect(settled !== undefined).toBe(arrived && !afterPaint)
+    expect(settled !== undefined).toBe(!afterPaint)
     await vi.advanceTimersByTimeAsync(100)
     expect(settled).toMatchObject({ data: 7 })
   })

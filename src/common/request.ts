@@ -45,8 +45,6 @@ let reloginLatch = false
 interface EarlyAnswer {
   path: string
   body?: string
-  /** The answer is in already. */
-  arrived: boolean
   /** Handed over only after the first frame has been drawn, even when it is in already. */
   afterPaint?: boolean
   /** The answer, or null when the early request failed or ran out of time. */
@@ -74,18 +72,17 @@ function takeEarly(
   if (!early || early.origin !== sjReq.req || early.token !== token) return null
   const i = early.answers.findIndex((a) => a.path === path && a.body === body)
   if (i < 0) return null
-  const [{ answer, arrived, afterPaint }] = early.answers.splice(i, 1)
+  const [{ answer, afterPaint }] = early.answers.splice(i, 1)
   // An answer that was in before the screen asked for it is handed over at once, so that the
-  // first frame the screen draws already shows it. One still on its way is taken in a task of
-  // its own, as a network answer would be, so that the screen paints and takes touches
-  // between them; one marked for after the first frame waits for that frame.
+  // first frame the screen draws already shows it. One still on its way is handed over in the
+  // task in which it arrives (each answer comes in a task of its own, as a network answer
+  // does), so that it is on the next frame; one marked for after the first frame waits for
+  // that frame.
   const response = answer.then((got) => {
     if (!got) return ask()
     const taken = { status: got.status, data: parseBody(got.text) }
-    if (arrived && !afterPaint) return taken
-    return new Promise<{ status: number; data: unknown }>((resolve) =>
-      afterPaint ? afterNextFrame(() => resolve(taken)) : setTimeout(() => resolve(taken)),
-    )
+    if (!afterPaint) return taken
+    return new Promise<{ status: number; data: unknown }>((resolve) => afterNextFrame(() => resolve(taken)))
   })
   return { response }
 }

@@ -1,6 +1,7 @@
 // Toast, masked loading indicator, modal dialog and action sheet, on Vant's function APIs.
 // Vant's icon font is never loaded: the toasts used here are text-only and the loading
-// indicator is a CSS spinner, so only the component styles below are imported.
+// indicator is a CSS spinner. Vant's styles come with the lazily loaded modules that draw its
+// widgets, none with the first screen.
 //
 // Taps are blocked by a transparent shield of our own over the whole screen, never by
 // Vant's "forbid click" class on <body>: that class turns off pointer events on every
@@ -9,8 +10,6 @@
 //
 // Vant's toast itself (and the popup under it) is not part of the first screen: it loads once
 // that screen is up (`preloadToasts`), or with the first message shown before that.
-import 'vant/es/style/base.css'
-import 'vant/es/loading/index.css'
 import type { ToastWrapperInstance } from 'vant'
 
 type Toasts = typeof import('./ui-toasts')

@@ -3,8 +3,9 @@ import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import { api } from '../../api/catalogue'
 import type { HomeInfo, TaskRecord } from '../../api/index'
 import { createSubmitGuard } from '../../common/busy'
+import { outcomeOf } from '../../common/request'
 import { createTaskPager } from '../../common/task'
-import { removeTabBarBadge, setTabBarBadge } from '../../platform/shell'
+import { releasePictures, removeTabBarBadge, setTabBarBadge } from '../../platform/shell'
 import { MESSAGES_TAB } from '../../common/unread'
 import { hideLoading, showLoading } from '../../platform/ui'
 import { store } from '../../store'
@@ -59,22 +60,9 @@ export function emptyFigures(): HomeInfo {
   }
 }
 
-/**
- * The figures to draw before the server answers: on a repeat start the last ones the device
- * kept with the user record (refreshed as soon as the answer comes), else zeros.
- *
- * The user record is the last answer of the home information operation, kept on the device
- * whole (`USER_INFO`) as the app has always done; drawing it at once is what lets a repeat start
- * on a poor network show home without waiting for the network. It is not an answer cached by
- * the service worker: the operation itself always goes to the server, and its answer replaces
- * these figures the moment it arrives. Without a token (logged out) the record is not drawn.
- */
-export function startFigures(stored: HomeInfo | '' | null | undefined, token: string): HomeInfo {
-  return token && stored && typeof stored === 'object' ? { ...emptyFigures(), ...stored } : emptyFigures()
-}
-
 export function useHomeFigures() {
-  const figures = ref<HomeInfo>(startFigures(store.state.user.userInfo, store.getters.getToken()))
+  // Until the server answers the figures are zeros: never figures that it has not just sent.
+  const figures = ref<HomeInfo>(emptyFigures())
   const visits = reactive({ planVisitTotal: 0, visitTotal: 0 })
   // The buttons follow the user record: the stored one at start, each new one as it arrives.
   const buttons = computed(() => featureButtons(store.state.user.userInfo))
@@ -93,7 +81,10 @@ export function useHomeFigures() {
 
   // A failure leaves the figures as they were; the request client has told the user.
   function loadFigures(): void {
-    api.index.getInfo().then((res) => {
+    const call = api.index.getInfo()
+    // The first screen's pictures come once the figures' answer is in, whatever it was.
+    void outcomeOf(call).then(releasePictures)
+    call.then((res) => {
       const info = res.data
       if (!info) return
       figures.value = info
