@@ -1,9 +1,10 @@
 // Order benchmark: an order with 30 goods lines on the order processing screen, under 4x CPU
 // throttling. A keystroke in the last goods form is timed from its input event, a tap on
 // "添加货品" from the finger's lift (touchend: the button may act on it before any click), to
-// the end of the frame after it, against a keystroke on a blank page in the same run,
-// and every long task (over 50 ms) is counted. The goal: each within one frame budget
-// (16.7 ms) of the blank page, and no long task. Run after `npm run build`: npx tsx bench/order.ts
+// the end of the frame after it, against a keystroke on a blank page in the same run (a tap
+// on a blank page is timed too, for what the browser's own handling of a touch costs), and
+// every long task (over 50 ms) is counted. The goal: each within one frame budget (16.7 ms)
+// of the blank page's keystroke, and no long task. Run after `npm run build`: npx tsx bench/order.ts
 // (LINES=n for another order size, TAPS=n for another number of taps (9), NOVIDEO=1 for
 // lines without video, TRACE=1 to print where the renderer spent its time during the
 // keystrokes and the taps and which main-thread tasks took over 50 ms, TRACE_FILE=<prefix> to
