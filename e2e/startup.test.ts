@@ -129,8 +129,15 @@ describe('service worker', () => {
     await page.reload()
     await home(page).locator('.home-title').waitFor()
     expect(await top(page).getAttribute('data-route')).toBe('pages/index/index')
-    // The dashboard draws the figures the device kept today, without their answer.
-    await home(page).getByText('118kg').waitFor()
+    // Without an answer the dashboard shows no figures of an earlier start.
+    await expect
+      .poll(() =>
+        home(page)
+          .locator('[data-test="transfer-figures"]')
+          .textContent()
+          .then((t) => t?.trim()),
+      )
+      .toBe('0个/0kg')
     expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
 
     // Without a token, the start goes on to the login page, still offline.

@@ -2,15 +2,7 @@
 // mutations change memory (some also persist), actions commit and then touch the device store.
 import { reactive } from 'vue'
 import { storage } from '../platform/storage'
-import {
-  createUserState,
-  userGetters,
-  userMutations,
-  TOKEN_KEY,
-  USER_INFO_DAY_KEY,
-  USER_INFO_KEY,
-  type UserState,
-} from './user'
+import { createUserState, userGetters, userMutations, TOKEN_KEY, USER_INFO_KEY, type UserState } from './user'
 import {
   createDetailState,
   detailGetters,
@@ -41,7 +33,6 @@ export function createStore() {
     clearUserInfo: () => {
       commit('clUserInfo')
       storage.remove(USER_INFO_KEY)
-      storage.remove(USER_INFO_DAY_KEY)
     },
     upTokenAction: (token: string) => {
       commit('upToken', token)

@@ -6,16 +6,12 @@ import { storage } from '../platform/storage'
 
 export const TOKEN_KEY = 'TOKEN'
 export const USER_INFO_KEY = 'USER_INFO'
-/** The device's day (YYYY-MM-DD) on which the user record was kept: its figures are that day's. */
-export const USER_INFO_DAY_KEY = 'USER_INFO_DAY'
 export const ISWEIGHT_KEY = 'ISWEIGHT'
 export const BULETOOTHLIST_KEY = 'BULETOOTHLIST'
 
 export interface UserState {
   token: string
   userInfo: HomeInfo | ''
-  /** The day the user record was kept on, '' when unknown. */
-  userInfoDay: string
   isweight: boolean | ''
   buleToothList: string[] | ''
 }
@@ -25,7 +21,6 @@ export function createUserState(): UserState {
   return {
     token: typeof token === 'string' ? token : '',
     userInfo: storage.get<HomeInfo>(USER_INFO_KEY),
-    userInfoDay: String(storage.get<string>(USER_INFO_DAY_KEY)),
     isweight: storage.get<boolean>(ISWEIGHT_KEY),
     buleToothList: storage.get<string[]>(BULETOOTHLIST_KEY),
   }
@@ -59,16 +54,13 @@ export function userMutations(state: UserState) {
     },
     clUserInfo: () => {
       state.userInfo = ''
-      state.userInfoDay = ''
     },
     upToken: (token: string) => {
       state.token = token
     },
     getUserInfo: (info: HomeInfo) => {
       state.userInfo = info
-      state.userInfoDay = localDay(new Date())
       storage.set(USER_INFO_KEY, info)
-      storage.set(USER_INFO_DAY_KEY, state.userInfoDay)
     },
     getisweight: (flag: boolean) => {
       state.isweight = flag
@@ -79,10 +71,4 @@ export function userMutations(state: UserState) {
       storage.set(BULETOOTHLIST_KEY, list)
     },
   }
-}
-
-/** A date's day on the device's own calendar, as YYYY-MM-DD. */
-export function localDay(d: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }

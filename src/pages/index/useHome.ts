@@ -9,7 +9,6 @@ import { releasePictures, removeTabBarBadge, setTabBarBadge } from '../../platfo
 import { MESSAGES_TAB } from '../../common/unread'
 import { hideLoading, showLoading } from '../../platform/ui'
 import { store } from '../../store'
-import { localDay } from '../../store/user'
 
 const ignore = () => {}
 
@@ -61,29 +60,9 @@ export function emptyFigures(): HomeInfo {
   }
 }
 
-/**
- * The figures to draw before the server answers. The user record is the last answer of the
- * home information, kept on the device whole ("USER_INFO"); its figures are the day's on which
- * it was kept. A repeat start on that same day draws them at once, so that home shows them
- * without waiting for the network, and the answer replaces them the moment it arrives. A record
- * of an earlier day (or of unknown day) is never drawn as today's figures: zeros until the answer.
- * Without a token (logged out) nothing kept is drawn.
- */
-export function startFigures(
-  stored: HomeInfo | '' | null | undefined,
-  token: string,
-  keptDay: string,
-  today: string,
-): HomeInfo {
-  const usable = token && keptDay === today && stored && typeof stored === 'object'
-  return usable ? { ...emptyFigures(), ...stored } : emptyFigures()
-}
-
 export function useHomeFigures() {
-  const { userInfo, userInfoDay } = store.state.user
-  const figures = ref<HomeInfo>(
-    startFigures(userInfo, store.getters.getToken(), userInfoDay, localDay(new Date())),
-  )
+  // Until the server answers the figures are zeros: never figures that it has not just sent.
+  const figures = ref<HomeInfo>(emptyFigures())
   const visits = reactive({ planVisitTotal: 0, visitTotal: 0 })
   // The buttons follow the user record: the stored one at start, each new one as it arrives.
   const buttons = computed(() => featureButtons(store.state.user.userInfo))
