@@ -1,9 +1,10 @@
 // Order benchmark: an order with 30 goods lines on the order processing screen, under 4x CPU
 // throttling. A keystroke in the last goods form is timed from its input event, a tap on
 // "添加货品" from the finger's lift (touchend: the button may act on it before any click), to
-// the end of the frame after it, against a keystroke on a blank page in the same run,
-// and every long task (over 50 ms) is counted. The goal: each within one frame budget
-// (16.7 ms) of the blank page, and no long task. Run after `npm run build`: npx tsx bench/order.ts
+// the end of the frame after it, against a keystroke on a blank page in the same run (a tap
+// on a blank page is timed too, for what the browser's own handling of a touch costs), and
+// every long task (over 50 ms) is counted. The goal: each within one frame budget (16.7 ms)
+// of the blank page's keystroke, and no long task. Run after `npm run build`: npx tsx bench/order.ts
 // (LINES=n for another order size, TAPS=n for another number of taps (9), NOVIDEO=1 for
 // lines without video, TRACE=1 to print where the renderer spent its time during the
 // keystrokes and the taps and which main-thread tasks took over 50 ms, TRACE_FILE=<prefix> to
@@ -113,6 +114,20 @@ async function profiled(cdp: CDPSession, label: string, phase: () => Promise<voi
   )
 }
 
+/**
+ * Taps as a finger makes them: down, held for 80 ms, lifted where it went down, 400 ms apart
+ * (no checks of the test driver in the page between them). A tap sent as down and up at once
+ * would queue the lift behind the work of the touch, which a finger never does.
+ */
+async function fingerTaps(page: Page, cdp: CDPSession, x: number, y: number, n: number): Promise<void> {
+  for (let i = 0; i < n; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    await page.waitForTimeout(80)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await page.waitForTimeout(400)
+  }
+}
+
 const figures = (page: Page) =>
   page.evaluate(() => {
     const w = window as unknown as { __lat: Record<string, number[]>; __long: number[] }
@@ -175,15 +190,11 @@ async function main() {
   }
   const add = page.getByRole('button', { name: '添加货品' })
   const addTaps = async () => {
-    // Plain touches at the button (no checks of the test driver in the page between them).
     const box = (await add.boundingBox())!
     await page.evaluate(
       () => ((window as unknown as { __lat: Record<string, number[]> }).__lat.touchend = []),
     )
-    for (let i = 0; i < TAPS; i++) {
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-      await page.waitForTimeout(400)
-    }
+    await fingerTaps(page, cdp, box.x + box.width / 2, box.y + box.height / 2, TAPS)
   }
   await traced(cdp, 'keystrokes', remarkKeys)
   await traced(cdp, 'taps on "添加货品"', addTaps)
@@ -193,10 +204,17 @@ async function main() {
   const blank = await (await browser.newContext({ hasTouch: true, isMobile: true })).newPage()
   const cdp2 = await blank.context().newCDPSession(blank)
   await cdp2.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await blank.setContent('<!doctype html><meta charset="utf-8"><input id="i" aria-label="blank">')
+  // A field to type in, and a button whose tap changes its own text on the lift.
+  await blank.setContent(
+    '<!doctype html><meta charset="utf-8"><input id="i" aria-label="blank"><button id="b">0</button>' +
+      '<script>b.ontouchend = (e) => { e.preventDefault(); b.textContent = Number(b.textContent) + 1 }</script>',
+  )
   await watch(blank)
   await blank.locator('#i').tap()
   await blank.keyboard.type('1234567纸箱压平', { delay: 150 })
+  const bb = (await blank.locator('#b').boundingBox())!
+  await blank.evaluate(() => ((window as unknown as { __lat: Record<string, number[]> }).__lat.touchend = []))
+  await fingerTaps(blank, cdp2, bb.x + bb.width / 2, bb.y + bb.height / 2, TAPS)
   await blank.waitForTimeout(500)
   const base = await figures(blank)
   if (!base.__lat) throw new Error(`blank page lost its figures: ${JSON.stringify(base)} ${blank.url()}`)
@@ -207,10 +225,14 @@ async function main() {
   const baseKey = median(base.__lat.input)
   const key = median(app1.__lat.input)
   const tap = median(app1.__lat.touchend)
+  const baseTap = median(base.__lat.touchend)
   console.log(`order with ${count} goods forms, 4x CPU throttling`)
   console.log(`blank page keystroke to next frame: median ${ms(baseKey)} (${base.__lat.input.length} keys)`)
   console.log(
     `keystroke in the last form: median ${ms(key)}, max ${ms(Math.max(...app1.__lat.input))} (${app1.__lat.input.length} keys); over the blank page ${ms(key - baseKey)} (goal <= ${ms(FRAME)})`,
+  )
+  console.log(
+    `blank page tap (finger lifted) to next frame: median ${ms(baseTap)} (${base.__lat.touchend.length} taps); the tap below over it: ${ms(tap - baseTap)}`,
   )
   console.log(
     `tap on "添加货品" (finger lifted) to next frame: median ${ms(tap)}, max ${ms(Math.max(...app1.__lat.touchend))} (${app1.__lat.touchend.length} taps); over the blank page ${ms(tap - baseKey)} (goal <= ${ms(FRAME)})`,

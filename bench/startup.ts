@@ -5,7 +5,10 @@
 //   - time from navigation to the home dashboard showing the account's figures,
 //   - time from navigation to the first tap that works,
 // on a fast link (cold) and on a 1.6 Mbit/s link (cold, and warm: a repeat start with the
-// service worker installed), and the Lighthouse mobile performance score of login and home.
+// service worker installed), and the Lighthouse mobile performance score of login and home;
+// and, per link, when the figures' request left and when its answer was in: the answer in,
+// against the blank page's dashboard, is the lowest ratio the dashboard can reach while the
+// API's answers are never cached.
 // Run: npm run build && npm run bench:startup [-- --runs 9]
 // QUICK=<runs> is for quick loops while working: that many runs of the fast cold set (or of
 // the sets LINK names), without Lighthouse; reported figures come from full runs.
@@ -113,6 +116,9 @@ async function main() {
       ready: number
       tap: number
       bytes: number
+      /** The app's request for the figures: when it left, and when its answer was in (network). */
+      sent: number
+      answered: number
     }
 
     /** The page notes in its own clock when the dashboard shows and when a tap first worked. */
@@ -221,11 +227,23 @@ async function main() {
             .map((e) => e.name),
         marks.ready,
       )
+      // The figures' request: the dashboard cannot show them before its answer is in.
+      const figures = await page.evaluate(() => {
+        const e = performance.getEntriesByType('resource').find((r) => r.name.endsWith('/home/homeInfo')) as
+          PerformanceResourceTiming | undefined
+        return { sent: e?.startTime ?? 0, answered: e?.responseEnd ?? 0 }
+      })
       await page.waitForLoadState('networkidle')
       let bytes = 0
       for (const url of early) bytes += (await gzipped.get(url)) ?? 0
       await context.close()
-      return { ready: Math.round(marks.ready), tap: Math.round(marks.tapped), bytes }
+      return {
+        ready: Math.round(marks.ready),
+        tap: Math.round(marks.tapped),
+        bytes,
+        sent: Math.round(figures.sent),
+        answered: Math.round(figures.answered),
+      }
     }
 
     const points: Partial<Record<'app' | 'blank', [number, number]>> = {}
@@ -260,10 +278,17 @@ async function main() {
     const m = (link: string, kind: 'app' | 'blank', key: keyof Sample) =>
       median(samples.get(link)![kind].map((s) => s[key]))
     for (const link of LINKS) {
+      // The lowest ratio the dashboard can have with the API never cached: its figures' answer
+      // in, against the blank page's dashboard.
+      console.log(
+        `${link.name}, app: the figures' request left at ${m(link.name, 'app', 'sent')} ms, its answer was in at ` +
+          `${m(link.name, 'app', 'answered')} ms: the dashboard's floor is ` +
+          `${(m(link.name, 'app', 'answered') / m(link.name, 'blank', 'ready')).toFixed(2)} times the blank page`,
+      )
       for (const kind of ['app', 'blank'] as const) {
         const runs = samples
           .get(link.name)!
-          [kind].map((s) => `${s.ready}/${s.tap}`)
+          [kind].map((s) => `${s.ready}/${s.tap}` + (kind === 'app' ? ` (${s.sent}-${s.answered})` : ''))
           .join(' ')
         console.log(`${link.name}, ${kind} runs, dashboard/tap ms: ${runs}`)
       }

@@ -299,6 +299,16 @@ describe('order processing on the simulated scale and printer', () => {
     expect(box.y).toBeLessThan(844)
     expect(await last.locator('[data-test="goods-code"]').textContent()).toBe('')
     await shot(page, 'order-lines-added')
+    // The next line stands by unseen and takes no touch.
+    await top(page).locator('.line-standby').waitFor({ state: 'attached' })
+    const onStandby = await page.evaluate(() => {
+      const hits: string[] = []
+      for (let y = 60; y < 844; y += 12)
+        for (let x = 6; x < 390; x += 24)
+          if (document.elementFromPoint(x, y)?.closest('.line-standby')) hits.push(`${x},${y}`)
+      return hits
+    })
+    expect(onStandby).toEqual([])
 
     // A drag moves the button and adds nothing.
     const cdp = await page.context().newCDPSession(page)
