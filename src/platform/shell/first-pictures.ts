@@ -11,6 +11,11 @@ const wanted = ref(false)
 /** Whether the first screen draws its pictures yet. */
 export const picturesWanted = readonly(wanted)
 
+/** A first-screen picture's source: none until the pictures may come, so it is not fetched yet. */
+export function firstScreenPicture(src: string): string | undefined {
+  return wanted.value ? src : undefined
+}
+
 /** The first page's first answer is in (or failed): the pictures may come. */
 export function releasePictures(): void {
   wanted.value = true

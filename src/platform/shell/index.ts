@@ -16,4 +16,4 @@ export {
 export { browserHistory, memoryHistory } from './history'
 export { default as AppShell } from './AppShell.vue'
 export { scrollPageBy } from './scroll'
-export { picturesWanted, releasePictures } from './first-pictures'
+export { firstScreenPicture, picturesWanted, releasePictures } from './first-pictures'
