@@ -17,6 +17,23 @@ afterAll(async () => {
 const home = (page: Page) => page.locator('[data-route="pages/index/index"]')
 
 describe('loading indicator', () => {
+  it("a message toast is drawn light on dark on the login page, whatever came after the toasts' styles", async () => {
+    const { page, context } = await newPhone()
+    await page.goto(`${app.url}/#/pages/login/login`)
+    await tap(page.getByRole('button', { name: '登录' }))
+    await waitForToast(page, '请输入账号密码！')
+    // The popup's own sheet, shared with other widgets, may be added after the toast's.
+    const colours = await page
+      .locator('.van-toast', { hasText: '请输入账号密码！' })
+      .evaluate((t) => [
+        getComputedStyle(t).backgroundColor,
+        getComputedStyle(t).color,
+        getComputedStyle(t).boxSizing,
+      ])
+    expect(colours).toEqual(['rgba(0, 0, 0, 0.7)', 'rgb(255, 255, 255)', 'content-box'])
+    await context.close()
+  })
+
   it('a failed connection of the order switch ends its indicator, and the screen takes taps again', async () => {
     const { page, context } = await newPhone()
     await login(page, app, 'collector')
@@ -37,9 +54,15 @@ describe('loading indicator', () => {
         primary: root.getPropertyValue('--van-primary-color').trim(),
         base: root.getPropertyValue('--van-gray-1').trim(),
         toastFont: toast && getComputedStyle(toast).fontSize,
+        toastColours: toast && [getComputedStyle(toast).backgroundColor, getComputedStyle(toast).color],
       }
     })
-    expect(style).toEqual({ primary: '#09d6a3', base: '#f7f8fa', toastFont: '15px' })
+    expect(style).toEqual({
+      primary: '#09d6a3',
+      base: '#f7f8fa',
+      toastFont: '15px',
+      toastColours: ['rgba(0, 0, 0, 0.7)', 'rgb(255, 255, 255)'],
+    })
     await expect.poll(() => page.locator('.app-loading').count()).toBe(0)
     expect(await page.locator('.app-tap-shield').count()).toBe(0)
     // The dialog is still open and answers the next tap, which now goes through.
