@@ -1,11 +1,13 @@
 // Order benchmark: an order with 30 goods lines on the order processing screen, under 4x CPU
-// throttling. A keystroke in the last goods form is timed from its input event, a tap on
-// "添加货品" from the finger's lift (touchend: the button may act on it before any click), to
-// the end of the frame after it, against a keystroke on a blank page in the same run (a tap
-// on a blank page is timed too, for what the browser's own handling of a touch costs), and
-// every long task (over 50 ms) is counted. The goal: each within one frame budget (16.7 ms)
+// throttling. A keystroke in the last goods form is timed from the key's press (keydown), a tap
+// on "添加货品" from the finger's lift (touchend: the button may act on it before any click),
+// both the time the device sent them, to the end of the frame after it, against a keystroke on
+// a blank page in the same run (a tap on a blank page is timed too), and every long task (over
+// 50 ms) is counted. Text put in without a key (an input method's commit) has no keydown and
+// is timed from its input event; the figures timed from the input event alone, as before, are
+// printed too. The goal: each within one frame budget (16.7 ms)
 // of the blank page's keystroke, and no long task. Run after `npm run build`: npx tsx bench/order.ts
-// (LINES=n for another order size, TAPS=n for another number of taps (9), NOVIDEO=1 for
+// (LINES=n for another order size, TAPS=n for another number of taps (21), NOVIDEO=1 for
 // lines without video, TRACE=1 to print where the renderer spent its time during the
 // keystrokes and the taps and which main-thread tasks took over 50 ms, TRACE_FILE=<prefix> to
 // keep the raw trace events, CATS=<categories> for other trace categories, PROFILE=1 for the
@@ -18,27 +20,48 @@ import { closeBrowser, launchBrowser, login, newPhone, startApp } from '../e2e/h
 import { printTimeByEvent, recordTrace } from './trace'
 
 const LINES = Number(process.env.LINES ?? 30)
-const TAPS = Number(process.env.TAPS ?? 9)
+const TAPS = Number(process.env.TAPS ?? 21)
 const FRAME = 1000 / 60
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-/** Times each `kind` event from its time stamp to the end of the frame that follows it. */
+/**
+ * Times each keystroke from its keydown (or its input event, for text put in without a key),
+ * each tap from its touchend, to the end of the frame that follows it; `typed` keeps the times
+ * of the keystrokes from their input events.
+ */
 async function watch(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { __lat: Record<string, number[]>; __long: number[] }
-    w.__lat = { input: [], touchend: [] }
+    w.__lat = { input: [], typed: [], touchend: [] }
     w.__long = []
-    for (const kind of ['input', 'touchend'] as const) {
-      document.addEventListener(
-        kind,
-        (e) => {
-          const t0 = e.timeStamp
-          requestAnimationFrame(() => setTimeout(() => w.__lat[kind].push(performance.now() - t0)))
-        },
-        true,
-      )
-    }
+    // (No named functions in here: the runner's name keeping would call a helper the page lacks.)
+    let pressed: number | null = null
+    document.addEventListener('keydown', (e) => (pressed = e.timeStamp), true)
+    document.addEventListener(
+      'input',
+      (e) => {
+        const starts: [string, number][] = [
+          ['input', pressed ?? e.timeStamp],
+          ['typed', e.timeStamp],
+        ]
+        pressed = null
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            for (const [kind, t0] of starts) w.__lat[kind].push(performance.now() - t0)
+          }),
+        )
+      },
+      true,
+    )
+    document.addEventListener(
+      'touchend',
+      (e) => {
+        const t0 = e.timeStamp
+        requestAnimationFrame(() => setTimeout(() => w.__lat.touchend.push(performance.now() - t0)))
+      },
+      true,
+    )
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) w.__long.push(entry.duration)
     }).observe({ type: 'longtask' })
@@ -211,7 +234,9 @@ async function main() {
   )
   await watch(blank)
   await blank.locator('#i').tap()
-  await blank.keyboard.type('1234567纸箱压平', { delay: 150 })
+  // The same keys as in the last form: as many put in by an input method as typed.
+  await blank.keyboard.type('纸箱压平放门口', { delay: 150 })
+  await blank.keyboard.type('1234567', { delay: 150 })
   const bb = (await blank.locator('#b').boundingBox())!
   await blank.evaluate(() => ((window as unknown as { __lat: Record<string, number[]> }).__lat.touchend = []))
   await fingerTaps(blank, cdp2, bb.x + bb.width / 2, bb.y + bb.height / 2, TAPS)
@@ -239,6 +264,10 @@ async function main() {
   )
   console.log(
     `long tasks over 50 ms during the keystrokes and taps: ${app1.__long.length}${app1.__long.length ? ` (longest ${ms(Math.max(...app1.__long))})` : ''}`,
+  )
+  const baseTyped = median(base.__lat.typed)
+  console.log(
+    `timed from the input event alone: blank page keystroke ${ms(baseTyped)}, last form's over it ${ms(median(app1.__lat.typed) - baseTyped)}, the tap over it ${ms(tap - baseTyped)}`,
   )
 }
 

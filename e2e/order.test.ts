@@ -288,9 +288,37 @@ describe('order processing on the simulated scale and printer', () => {
     const lineKeys = () => forms.evaluateAll((els) => els.map((el) => el.getAttribute('data-line')))
 
     // A tap adds an empty form at the end and brings it into view (the first one the form that
-    // stood by, hidden, since the page went idle); so does the next one at once.
+    // stood by, unseen, since the page went idle); so does the next one at once. The form that
+    // stood by shows in the tap's frame where the layout then puts it, and so does all else.
     await top(page).locator('.line-standby').waitFor({ state: 'attached' })
+    await page.evaluate(() => {
+      const w = window as unknown as { __at: string[] }
+      w.__at = []
+      const at = () => {
+        const f = document.querySelectorAll<HTMLElement>('[data-route] .other-sure form')
+        const boxes = [f[f.length - 1], f[f.length - 2], document.querySelector('.after-lines')]
+        w.__at.push(
+          boxes
+            .map((el) => el!.getBoundingClientRect())
+            .map((r) => `${Math.round(r.left)},${Math.round(r.top)},${Math.round(r.bottom)}`)
+            .join(' '),
+        )
+      }
+      window.addEventListener(
+        'touchend',
+        () => {
+          at()
+          requestAnimationFrame(() => setTimeout(() => setTimeout(at)))
+        },
+        { once: true },
+      )
+    })
     await tap(add)
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __at: string[] }).__at.length))
+      .toBe(2)
+    const [shown, laidOut] = await page.evaluate(() => (window as unknown as { __at: string[] }).__at)
+    expect(shown).toBe(laidOut)
     await add.tap()
     await expect.poll(lineKeys).toEqual([...saved, ...added(2)])
     const last = forms.last()

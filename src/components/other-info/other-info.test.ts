@@ -127,11 +127,12 @@ describe('the goods form element', () => {
   })
 })
 
-describe('a saved line that nobody has touched', () => {
+describe('a line that nobody has touched', () => {
   const fields = (w: ReturnType<typeof form>) => w.findAll('input, textarea, video').length
 
   it.each([
-    ['a new line', line(), null, 4],
+    ['a new line', line(), null, 0],
+    ['a new line with a kept draft', line(), 'draft', 4],
     ['a saved line', line({ id: 57, groupCode: 'RW1' }), null, 0],
     ['a saved line with a kept draft', line({ id: 57, groupCode: 'RW1' }), 'draft', 4],
   ])('%s opens with %i live fields and players', (_, item, draft, live) => {
