@@ -72,6 +72,25 @@ describe('customers', () => {
     expect((await customers('helper')).result).toEqual([])
   })
 
+  it('seeds no customer added later than the seed, also just after midnight', async () => {
+    const early = new Date(2026, 11, 24, 0, 30, 0)
+    const e = await testServer({ now: () => early })
+    try {
+      const token = await e.login('collector')
+      const res = await e.call(
+        '/customer/info',
+        { pageNumber: 1, pageSize: 100, orgName: '', customerType: '' },
+        token,
+      )
+      const times = (res.data as Paged<Customer>).result.map((c) => c.createTime)
+      expect(times.length).toBeGreaterThan(10)
+      expect(times.filter((t) => t > '2026-12-24 00:30:00')).toEqual([])
+      expect(times.filter((t) => t.startsWith('2026-12-24')).length).toBe(1)
+    } finally {
+      await e.close()
+    }
+  })
+
   it('pages by page count and searches the name literally', async () => {
     const first = await customers('collector', '', '', 1, 10)
     const fifth = await customers('collector', '', '', 5, 10)

@@ -224,7 +224,9 @@ function seedCustomers(db: Db, ctx: SeedContext): void {
     // The supervisor added every fifth customer, the commissioners the others, over four months;
     // a few of them this week.
     const createdBy = i % 5 === 0 ? supervisor : commissioners[i % 2]
-    const createdAt = localTime(day(i < 4 ? -i : -(10 + ((i * 3) % 110)), 9 + (i % 8), (i * 7) % 60))
+    // Never later than the seed itself: early in the morning, today's customer was added just now.
+    const added = day(i < 4 ? -i : -(10 + ((i * 3) % 110)), 9 + (i % 8), (i * 7) % 60)
+    const createdAt = localTime(added > now ? now : added)
     const visitor = commissioners[i % 2]
     const weekday = Math.floor(i / 2) % 7
     // The last three are not planned yet.
