@@ -44,21 +44,27 @@ export interface MapView {
   destroy(): void
 }
 
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-
 function pictureIcon(m: MapMarker): L.Icon {
   // The picture's foot (bottom centre) is on the position.
   return L.icon({ iconUrl: m.iconPath, iconSize: [m.width, m.height], iconAnchor: [m.width / 2, m.height] })
 }
 
+/**
+ * A callout above its picture. Its box is built with DOM calls, not parsed from HTML: a board of
+ * 200 callouts would otherwise run the HTML parser 200 times as the map opens; the text goes in
+ * as text.
+ */
 function calloutIcon(m: MapMarker, callout: MapCallout): L.DivIcon {
-  const lines = callout.content.split('\n').map(escapeHtml).join('<br>')
-  const style = `font-size:${callout.fontSize ?? 14}px;text-align:${callout.textAlign ?? 'center'};bottom:${m.height + 6}px`
-  return L.divIcon({
-    className: 'map-callout-anchor',
-    iconSize: [0, 0],
-    html: `<div class="map-callout" role="button" data-marker-id="${m.id}" style="${style}">${lines}</div>`,
+  const box = document.createElement('div')
+  box.className = 'map-callout'
+  box.setAttribute('role', 'button')
+  box.dataset.markerId = String(m.id)
+  box.style.cssText = `font-size:${callout.fontSize ?? 14}px;text-align:${callout.textAlign ?? 'center'};bottom:${m.height + 6}px`
+  callout.content.split('\n').forEach((line, i) => {
+    if (i) box.append(document.createElement('br'))
+    box.append(line)
   })
+  return L.divIcon({ className: 'map-callout-anchor', iconSize: [0, 0], html: box })
 }
 
 export function createMapView(el: HTMLElement, options: MapViewOptions): MapView {
