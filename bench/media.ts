@@ -35,7 +35,9 @@ async function main() {
   const login = await app.call('/auth/login', { userName: 'collector', password: app.options.demoPassword })
   const token = (login.data as { token: string }).token
   const browser = await launchBrowser()
-  const page = await (await browser.newContext()).newPage()
+  // The benchmark's own script goes into a page of the app's origin (for its uploads), whose
+  // content security policy allows no inline script: the harness's context is let past it.
+  const page = await (await browser.newContext({ bypassCSP: true })).newPage()
   page.on('pageerror', (e) => console.error('page error:', e.message))
   await page.goto(`${app.url}/config.json`)
   await page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>')
