@@ -15,5 +15,5 @@ export {
 } from './navigation'
 export { browserHistory, memoryHistory } from './history'
 export { default as AppShell } from './AppShell.vue'
-export { scrollPageBy } from './scroll'
+export { pageScroller, scrollPageBy } from './scroll'
 export { firstScreenPicture, picturesWanted, releasePictures } from './first-pictures'
