@@ -239,3 +239,15 @@ export async function catchLinks(page: Page): Promise<void> {
 
 /** The links caught so far, in the order the app followed them. */
 export const links = (page: Page) => page.evaluate(() => (window as unknown as { __links: string[] }).__links)
+
+/** A finger pulling the page down from (195, 200) by 260 px. */
+export async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const x = 195
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 200 }] })
+  for (let i = 1; i <= 13; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 200 + i * 20 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}

@@ -3,7 +3,7 @@
 // pull-down caption, the fault report's send button and the app's icon.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, login, newPhone, shot, startApp, tap, type RunningApp } from './helpers'
+import { closeBrowser, login, newPhone, pullDown, shot, startApp, tap, type RunningApp } from './helpers'
 
 let app: RunningApp
 beforeAll(async () => {
@@ -37,18 +37,6 @@ function countRequests(page: Page, paths: string[]): Record<string, number> {
     for (const p of paths) if (path.endsWith(p)) counts[p] += 1
   })
   return counts
-}
-
-/** A finger pulling the page down from (195, 200) by 260 px. */
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const x = 195
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 200 }] })
-  for (let i = 1; i <= 13; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 200 + i * 20 }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 describe('accounts on one phone', () => {

@@ -18,6 +18,7 @@ import {
   launchBrowser,
   login,
   newPhone,
+  pullDown,
   shot,
   startApp,
   tap,
@@ -372,5 +373,28 @@ describe('order processing on the simulated scale and printer', () => {
     await expect.poll(lineKeys).toEqual([...saved, added(1)[0]])
     expect(await forms.nth(saved.length).getByLabel('金额').inputValue()).toBe('12.34')
     await tap(top(page).getByRole('button', { name: '取消' }))
+  })
+
+  it('says when the order cannot be loaded, and loads it on a pull-down', async () => {
+    const visits = await call<TaskPage>('/home/pendingOrder', {
+      groupCode: '',
+      pageNumber: 1,
+      pageSize: 50,
+      status: 2,
+    })
+    const visit = visits.result.filter((t) => t.orderType !== 3).at(-1)!
+    // A phone of its own (its login ends the session of the other one, so it comes last).
+    const { page, context } = await newPhone()
+    await login(page, app, 'collector')
+    await page.goto('about:blank')
+    await page.route('**/home/confirmOrderInfo', (r) => r.abort())
+    await page.goto(`${app.url}/#/${ROUTE}?groupCode=${visit.groupCode}`)
+    const failed = top(page).getByText('订单加载失败，请下拉刷新重试')
+    await failed.waitFor()
+    await page.unroute('**/home/confirmOrderInfo')
+    await pullDown(page)
+    await top(page).locator('.other-info, .basic-info').first().waitFor()
+    expect(await failed.count()).toBe(0)
+    await context.close()
   })
 })
