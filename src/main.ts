@@ -3,6 +3,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installSender } from './api/op'
+import { outbox } from './common/outbox'
 import { request } from './common/request'
 import { timeFilter } from './common/util'
 import { afterFirstTap } from './common/first-tap'
@@ -16,7 +17,8 @@ import './styles.css'
 
 void loadTerminalPlugins()
 
-installSender(request)
+// Writes go through the outbox, which keys and keeps them until their outcome is known.
+installSender(outbox.sender(request))
 resetStore()
 
 void settingsReady.then(() => {

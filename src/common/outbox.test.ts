@@ -1,0 +1,170 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Envelope, Sender } from '../api/op'
+import { paths } from '../api/paths'
+import { TransportError } from '../platform/http'
+import { storage } from '../platform/storage'
+import { store } from '../store'
+import { createOutbox } from './outbox'
+
+/** A server behind a link that loses answers on demand: it applies every request it gets. */
+function fakeServer() {
+  const got: { path: string; body: Record<string, unknown> }[] = []
+  let loseNext = 0
+  let offline = false
+  const refuse = new Set<string>()
+  const send: Sender = async (path, _m, data) => {
+    if (offline) throw new TransportError('request:fail offline')
+    const body = (data ?? {}) as Record<string, unknown>
+    got.push({ path, body })
+    if (refuse.has(path)) throw { code: 400, message: '不行', data: null }
+    if (loseNext > 0) {
+      loseNext -= 1
+      throw new TransportError('request:fail lost')
+    }
+    return { code: 200, message: '成功', data: { n: got.length } } as Envelope
+  }
+  return {
+    send,
+    got,
+    lose: (n = 1) => (loseNext = n),
+    setOffline: (v: boolean) => (offline = v),
+    refuse: (path: string) => refuse.add(path),
+  }
+}
+
+const login = (userName: string) => store.commit('getUserInfo', { userName } as never)
+
+beforeEach(() => {
+  storage.remove('OUTBOX')
+  login('collector')
+})
+
+const signIn = paths.crm.signIn
+const add = paths.recycle.confimOrderAdd
+const accept = paths.index.confirmOrder
+
+describe('keys of writes', () => {
+  it.each([
+    ['the same body after a lost answer: the same key', { a: 1 }, { a: 1 }, true],
+    ['another body: a new key', { a: 1 }, { a: 2 }, false],
+    ['the same fields in another order: the same key', { a: 1, b: 2 }, { b: 2, a: 1 }, true],
+  ])('%s', async (_name, first, second, same) => {
+    const server = fakeServer()
+    const box = createOutbox()
+    const send = box.sender(server.send)
+    server.lose()
+    await expect(send(accept, 'post', { groupCode: 'G1', ...first })).rejects.toBeInstanceOf(TransportError)
+    await send(accept, 'post', { groupCode: 'G1', ...second })
+    const [k1, k2] = server.got.map((g) => g.body.requestKey)
+    expect(typeof k1).toBe('string')
+    expect(k1 === k2).toBe(same)
+  })
+
+  it('a success and a refusal each end the intention: the next send is a new one', async () => {
+    const server = fakeServer()
+    const box = createOutbox()
+    const send = box.sender(server.send)
+    await send(accept, 'post', { groupCode: 'G1' })
+    await send(accept, 'post', { groupCode: 'G1' })
+    server.refuse(accept)
+    await expect(send(accept, 'post', { groupCode: 'G1' })).rejects.toMatchObject({ code: 400 })
+    const keys = server.got.map((g) => g.body.requestKey)
+    expect(new Set(keys).size).toBe(3)
+    expect(box.entries).toHaveLength(0)
+  })
+
+  it('a changed sign-in after a lost answer finishes the lost one and takes its answer', async () => {
+    const server = fakeServer()
+    const box = createOutbox()
+    const send = box.sender(server.send)
+    server.lose()
+    await expect(send(signIn, 'post', { orgName: 'A', status: 0, note: 1 })).rejects.toThrow()
+    const answer = await send(signIn, 'post', { orgName: 'A', status: 0, note: 2 })
+    expect(answer.code).toBe(200)
+    expect(server.got.map((g) => g.body.note)).toEqual([1, 1])
+    expect(server.got[0].body.requestKey).toBe(server.got[1].body.requestKey)
+  })
+
+  it('reads pass untouched, without a key', async () => {
+    const server = fakeServer()
+    const send = createOutbox().sender(server.send)
+    await send(paths.index.getOrderList, 'post', { status: 1 })
+    expect(server.got[0].body).toEqual({ status: 1 })
+  })
+
+  it('an explicit key is kept, and the intention survives a restart of the app', async () => {
+    const server = fakeServer()
+    server.setOffline(true)
+    await expect(
+      createOutbox().sender(server.send)(add, 'post', { orderCode: 'O1', requestKey: 'k1' }),
+    ).rejects.toThrow()
+    server.setOffline(false)
+    const again = createOutbox()
+    again.sender(server.send)
+    expect(again.waiting('k1')).toBe(true)
+    await again.flush()
+    expect(server.got.map((g) => g.body.requestKey)).toEqual(['k1'])
+    expect(again.waiting('k1')).toBe(false)
+  })
+})
+
+describe('the queue of saves made without signal', () => {
+  it('sends in order once back, drops a refused one, and tells every answer', async () => {
+    const server = fakeServer()
+    const box = createOutbox()
+    const send = box.sender(server.send)
+    const told: string[] = []
+    box.onAnswer((e, a) => told.push(`${e.op}:${a.code}`))
+    server.setOffline(true)
+    for (const orderCode of ['O1', 'O2']) await expect(send(add, 'post', { orderCode })).rejects.toThrow()
+    await expect(send(paths.index.submitOrder, 'post', { groupCode: 'G' })).rejects.toThrow()
+    expect(box.entries.map((e) => e.op)).toEqual([
+      'recycle.confimOrderAdd',
+      'recycle.confimOrderAdd',
+      'index.submitOrder',
+    ])
+    server.setOffline(false)
+    server.refuse(paths.index.submitOrder)
+    await box.flush()
+    expect(server.got.map((g) => g.body.orderCode ?? g.body.groupCode)).toEqual(['O1', 'O2', 'G'])
+    expect(told).toEqual([
+      'recycle.confimOrderAdd:200',
+      'recycle.confimOrderAdd:200',
+      'index.submitOrder:400',
+    ])
+    expect(box.entries).toHaveLength(0)
+  })
+
+  it('a new save waits behind the older ones and never overtakes them', async () => {
+    const server = fakeServer()
+    const box = createOutbox()
+    const send = box.sender(server.send)
+    server.setOffline(true)
+    await expect(send(add, 'post', { orderCode: 'O1' })).rejects.toThrow()
+    server.setOffline(false)
+    await send(paths.index.submitOrder, 'post', { groupCode: 'G' })
+    expect(server.got.map((g) => g.path)).toEqual([add, paths.index.submitOrder])
+  })
+
+  it("belongs to its account: another account's entries are neither sent nor matched", async () => {
+    const server = fakeServer()
+    const box = createOutbox()
+    const send = box.sender(server.send)
+    server.setOffline(true)
+    await expect(send(add, 'post', { orderCode: 'O1' })).rejects.toThrow()
+    server.setOffline(false)
+    login('zhangwei')
+    await box.flush()
+    await send(add, 'post', { orderCode: 'O1' })
+    expect(server.got).toHaveLength(1)
+    expect(box.entries.map((e) => e.account)).toEqual(['collector'])
+  })
+
+  it('a double tap joins the call already on its way', async () => {
+    const server = fakeServer()
+    const slow = vi.fn(server.send)
+    const send = createOutbox().sender(slow)
+    await Promise.all([send(accept, 'post', { groupCode: 'G' }), send(accept, 'post', { groupCode: 'G' })])
+    expect(slow).toHaveBeenCalledTimes(1)
+  })
+})

@@ -1,0 +1,281 @@
+// Every call of an operation that changes data goes through here. Each call carries a
+// `requestKey` naming one intention of the user, and the call is kept on the device until its
+// outcome is known, so that:
+// - a retry of the same intention (a tap again after a lost answer, a reload, a time-out)
+//   sends the same key and the same body, which the server answers with its first answer;
+// - a changed body is a new intention with a new key, but where the lost try may have landed
+//   on the same record (a sign-in, a new customer, an entry) the lost try is finished first and
+//   its answer is the answer (see `SUBJECTS`);
+// - saves and submissions that a collector makes without signal (`QUEUED`) wait here and are
+//   sent in order when the network returns; screens hear their answers through `onAnswer`.
+// The entries belong to the account that made them and are kept in the device store.
+import { reactive } from 'vue'
+import type { Envelope, Sender } from '../api/op'
+import { paths, type ModuleName } from '../api/paths'
+import { WRITES, type WriteName } from '../api/writes'
+import { TransportError } from '../platform/http'
+import { network } from '../platform/network'
+import { storage } from '../platform/storage'
+import { store } from '../store'
+import { newRequestKey } from '../components/other-info/request-key'
+import { outcomeOf } from './request'
+
+export interface OutboxEntry {
+  key: string
+  account: string
+  op: WriteName
+  body: Record<string, unknown>
+  /** What the intention is about: a new body on the same subject is the same intention. */
+  subject: string
+  /** Sent at least once without a known outcome. */
+  tried: boolean
+  /** Sent by itself when the network returns. */
+  queued: boolean
+  /** When it was made, ms. */
+  at: number
+}
+
+/** The operation name of each path, for the sender. */
+const OP_OF_PATH = new Map<string, WriteName>()
+for (const module of Object.keys(paths) as ModuleName[]) {
+  for (const [op, path] of Object.entries(paths[module] as Record<string, string>)) {
+    const name = `${module}.${op}` as WriteName
+    if (WRITES.has(name)) OP_OF_PATH.set(path, name)
+  }
+}
+
+/**
+ * Operations whose lost try and a later changed try are one intention on one record: the
+ * later tap finishes the lost try and takes its answer, instead of sending a second one that
+ * the server would refuse ("已签到") or apply twice (a second customer, a second entry).
+ */
+const SUBJECTS: Partial<Record<WriteName, (body: Record<string, unknown>) => string>> = {
+  'crm.signIn': (b) => `customer:${String(b.orgName)}`,
+  'crm.signout': (b) => `customer:${String(b.orgName)}`,
+  'crm.addCustomer': () => 'new',
+  'electricity.addOrder': () => 'new',
+  'recycle.delOrder': (b) => `line:${String(b.id)}`,
+}
+
+/** Saves and submissions that wait for the network instead of failing. */
+export const QUEUED: ReadonlySet<WriteName> = new Set<WriteName>([
+  'recycle.confimOrderAdd',
+  'index.homeupdateOrder',
+  'recycle.delOrder',
+  'index.submitOrder',
+  'electricity.addOrder',
+  'crm.signIn',
+  'crm.registrationSave',
+  'crm.signout',
+])
+
+/** Unknown outcomes of other writes are kept this long for a retry to find their key. */
+const KEEP_MS = 2 * 86_400_000
+const STORE_KEY = 'OUTBOX'
+
+/** A text of the body that does not depend on the order of its fields. */
+export function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`
+  if (value && typeof value === 'object') {
+    const o = value as Record<string, unknown>
+    return `{${Object.keys(o)
+      .filter((k) => k !== 'requestKey' && o[k] !== undefined)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${canonical(o[k])}`)
+      .join(',')}}`
+  }
+  return JSON.stringify(value ?? null)
+}
+
+/** Whether a call's failure means the server refused it (nothing applied). */
+export function isRefusal(reason: unknown): boolean {
+  return typeof reason === 'string' || (!!reason && typeof reason === 'object' && 'code' in reason)
+}
+
+export function accountName(): string {
+  const info = store.state.user.userInfo
+  return info ? info.userName : ''
+}
+
+type Resolver = (body: Record<string, unknown>) => Promise<Record<string, unknown>>
+type Listener = (entry: OutboxEntry, answer: Envelope) => void
+
+export interface Outbox {
+  /** This account's entries, oldest first (reactive). */
+  readonly entries: readonly OutboxEntry[]
+  /** The sender of the catalogue: writes are keyed and kept, everything else passes. */
+  sender(inner: Sender): Sender
+  /** Sends the waiting queued entries in order; stops at the first that does not get through. */
+  flush(): Promise<void>
+  /** Whether an entry with this key waits. */
+  waiting(key: string): boolean
+  onAnswer(listener: Listener): () => void
+  /** Changes a body just before it is sent (kept files become their stored paths). */
+  setResolver(resolve: Resolver): void
+  /** Drops every entry of an account. */
+  discard(account: string): void
+}
+
+export function createOutbox(opts: { now?: () => number } = {}): Outbox {
+  const now = opts.now ?? Date.now
+  const all = reactive<OutboxEntry[]>(load())
+  const listeners = new Set<Listener>()
+  let resolve: Resolver = async (b) => b
+  let inner: Sender | null = null
+  let flushing: Promise<void> | null = null
+  /** Calls on their way, by key: a double tap joins the call already out. */
+  const inFlight = new Map<string, Promise<Envelope>>()
+
+  function load(): OutboxEntry[] {
+    const kept = storage.get<OutboxEntry[]>(STORE_KEY)
+    const t = (opts.now ?? Date.now)()
+    return Array.isArray(kept) ? kept.filter((e) => e.queued || t - e.at < KEEP_MS) : []
+  }
+  const save = () => storage.set(STORE_KEY, all)
+  const mine = () => all.filter((e) => e.account === accountName())
+
+  function remove(key: string): void {
+    const i = all.findIndex((e) => e.key === key)
+    if (i >= 0) all.splice(i, 1)
+    save()
+  }
+
+  function tell(entry: OutboxEntry, answer: Envelope): void {
+    for (const l of [...listeners]) l(entry, answer)
+  }
+
+  /**
+   * Sends an entry, or joins its call already on the way. The request client's own promise is
+   * handed back whenever the body needs no change, so that callers can still learn an end
+   * without outcome of it.
+   */
+  function send(entry: OutboxEntry): Promise<Envelope> {
+    const out = inFlight.get(entry.key)
+    if (out) return out
+    const start = (body: Record<string, unknown>) => {
+      entry.tried = true
+      save()
+      const call = inner!(pathOf(entry.op), 'post', body)
+      // Settled first, before the caller's own continuation runs.
+      call.then(
+        (answer) => {
+          remove(entry.key)
+          tell(entry, answer)
+        },
+        (reason: unknown) => {
+          if (isRefusal(reason)) remove(entry.key)
+        },
+      )
+      void outcomeOf(call).then(() => inFlight.delete(entry.key))
+      return call
+    }
+    const call = hasKeptFiles(entry.body) ? resolve(entry.body).then(start) : start(entry.body)
+    inFlight.set(entry.key, call)
+    call.catch(() => {})
+    return call
+  }
+
+  function entryFor(op: WriteName, body: Record<string, unknown>): OutboxEntry {
+    const account = accountName()
+    const given = typeof body.requestKey === 'string' && body.requestKey ? body.requestKey : ''
+    const digest = canonical(body)
+    const subjectOf = SUBJECTS[op]
+    const subject = subjectOf ? subjectOf(body) : digest
+    const found = all.find(
+      (e) =>
+        e.account === account &&
+        e.op === op &&
+        (given ? e.key === given : e.subject === subject || canonical(e.body) === digest),
+    )
+    if (found) {
+      // Not yet seen by the server: the newer body replaces it under the same key.
+      if (!found.tried && !inFlight.has(found.key) && canonical(found.body) !== digest) {
+        found.body = { ...body, requestKey: found.key }
+        save()
+      }
+      return found
+    }
+    const key = given || newRequestKey()
+    const entry: OutboxEntry = {
+      key,
+      account,
+      op,
+      body: { ...body, requestKey: key },
+      subject,
+      tried: false,
+      queued: QUEUED.has(op),
+      at: now(),
+    }
+    all.push(entry)
+    save()
+    return entry
+  }
+
+  /**
+   * Sends this account's queued entries in order, those before `upTo` only when it is given.
+   * A refusal drops its entry and is told to the screens; anything else stops the run, which
+   * then rejects with that reason: the rest waits for the network.
+   */
+  async function sendQueued(upTo?: OutboxEntry): Promise<void> {
+    for (const e of mine()) {
+      if (e.key === upTo?.key) return
+      if (!e.queued) continue
+      const o = await outcomeOf(send(e))
+      if (o.kind === 'success') continue
+      if (o.kind === 'none' || !isRefusal(o.reason))
+        throw o.kind === 'none' ? new TransportError('no outcome') : o.reason
+      const told = (typeof o.reason === 'object' ? o.reason : { message: o.reason }) as Partial<Envelope>
+      tell(e, { code: told.code ?? 400, message: String(told.message ?? ''), data: null })
+    }
+  }
+
+  function flush(): Promise<void> {
+    flushing ??= sendQueued()
+      .catch(() => {})
+      .finally(() => (flushing = null))
+    return flushing
+  }
+
+  network.onBackOnline(() => void flush())
+
+  return {
+    entries: all,
+    sender(next) {
+      inner = next
+      return (path, method, data) => {
+        const op = OP_OF_PATH.get(path)
+        if (!op) return next(path, method, data)
+        const entry = entryFor(op, (data ?? {}) as Record<string, unknown>)
+        // Older queued entries of the account go first, so that a submission never overtakes
+        // the saves of its lines.
+        if (entry.queued) return sendQueued(entry).then(() => send(entry))
+        return send(entry)
+      }
+    },
+    flush,
+    waiting: (key) => all.some((e) => e.key === key),
+    onAnswer(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    setResolver(r) {
+      resolve = r
+    },
+    discard(account) {
+      for (let i = all.length - 1; i >= 0; i--) if (all[i].account === account) all.splice(i, 1)
+      save()
+    },
+  }
+}
+
+/** Whether a body names a file still kept on the device ("kept:<id>") in one of its texts. */
+function hasKeptFiles(body: Record<string, unknown>): boolean {
+  return Object.values(body).some((v) => typeof v === 'string' && v.includes('kept:'))
+}
+
+function pathOf(op: WriteName): string {
+  const [module, name] = op.split('.') as [ModuleName, string]
+  return (paths[module] as Record<string, string>)[name]
+}
+
+export const outbox = createOutbox()
