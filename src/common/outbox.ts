@@ -19,6 +19,9 @@ import { storage } from '../platform/storage'
 import { store } from '../store'
 import { newRequestKey } from '../components/other-info/request-key'
 import { outcomeOf } from './request'
+import { canonical } from './canonical'
+
+export { canonical }
 
 export interface OutboxEntry {
   key: string
@@ -33,6 +36,8 @@ export interface OutboxEntry {
   queued: boolean
   /** When it was made, ms. */
   at: number
+  /** Device store keys removed once it succeeded (the draft it came from). */
+  cleanup?: string[]
 }
 
 /** The operation name of each path, for the sender. */
@@ -73,20 +78,6 @@ export const QUEUED: ReadonlySet<WriteName> = new Set<WriteName>([
 const KEEP_MS = 2 * 86_400_000
 const STORE_KEY = 'OUTBOX'
 
-/** A text of the body that does not depend on the order of its fields. */
-export function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`
-  if (value && typeof value === 'object') {
-    const o = value as Record<string, unknown>
-    return `{${Object.keys(o)
-      .filter((k) => k !== 'requestKey' && o[k] !== undefined)
-      .sort()
-      .map((k) => `${JSON.stringify(k)}:${canonical(o[k])}`)
-      .join(',')}}`
-  }
-  return JSON.stringify(value ?? null)
-}
-
 /** Whether a call's failure means the server refused it (nothing applied). */
 export function isRefusal(reason: unknown): boolean {
   return typeof reason === 'string' || (!!reason && typeof reason === 'object' && 'code' in reason)
@@ -112,6 +103,8 @@ export interface Outbox {
   onAnswer(listener: Listener): () => void
   /** Changes a body just before it is sent (kept files become their stored paths). */
   setResolver(resolve: Resolver): void
+  /** Removes these device store keys once the entry with this key has succeeded. */
+  whenDone(key: string, storageKeys: string[]): void
   /** Drops every entry of an account. */
   discard(account: string): void
 }
@@ -160,6 +153,7 @@ export function createOutbox(opts: { now?: () => number } = {}): Outbox {
       call.then(
         (answer) => {
           remove(entry.key)
+          for (const k of entry.cleanup ?? []) storage.remove(k)
           tell(entry, answer)
         },
         (reason: unknown) => {
@@ -260,6 +254,12 @@ export function createOutbox(opts: { now?: () => number } = {}): Outbox {
     },
     setResolver(r) {
       resolve = r
+    },
+    whenDone(key, storageKeys) {
+      const e = all.find((x) => x.key === key)
+      if (!e) return
+      e.cleanup = [...(e.cleanup ?? []), ...storageKeys]
+      save()
     },
     discard(account) {
       for (let i = all.length - 1; i >= 0; i--) if (all[i].account === account) all.splice(i, 1)

@@ -2,6 +2,7 @@
 // in their order, the body of a save, and the receipt of the line.
 import type { OrderGoodsLine, OrderLineReq } from '../../api/recycle'
 import type { Receipt } from '../../common/buleTooth'
+import { canonical } from '../../common/canonical'
 import { joinMedia, splitMedia } from '../image-upload/media-list'
 
 /**
@@ -40,18 +41,31 @@ export interface LineDraft {
   fields: LineFields
   images: string[]
   videos: string[]
-  /** The key of the save on its way, reused by a retry. */
-  requestKey: string
+  /**
+   * The save sent whose answer has not arrived (lost, or waiting for the network): it is sent
+   * again exactly as it was, with its key, before anything else of this line.
+   */
+  pending: PendingSave | null
   /** The goods code of a new line whose addition succeeded: it is never added again. */
   addedAs: string
+  /** The server's id of the line that addition made; a later save of the form updates it. */
+  addedId: number | null
   serialNo: string
+}
+
+/** One save of a line as it was sent: an addition or an update, with its key. */
+export interface PendingSave {
+  add: boolean
+  body: OrderLineReq & { requestKey: string }
 }
 
 /** A form as its line opens it, or as the draft left it. */
 export function formOf(line: OrderGoodsLine, draft?: LineDraft | null): Omit<LineDraft, 'line'> {
   if (draft) {
     const { line: _line, ...rest } = draft
-    return structuredClone(rest)
+    // Drafts kept before a line kept its save on the way have no `pending` or `addedId`.
+    const kept = structuredClone(rest)
+    return { ...kept, pending: kept.pending ?? null, addedId: kept.addedId ?? null }
   }
   return {
     fields: {
@@ -64,8 +78,9 @@ export function formOf(line: OrderGoodsLine, draft?: LineDraft | null): Omit<Lin
     },
     images: splitMedia(line.pictures),
     videos: splitMedia(line.video),
-    requestKey: '',
+    pending: null,
     addedAs: '',
+    addedId: null,
     serialNo: line.serialNo ?? '',
   }
 }
@@ -118,8 +133,38 @@ export function saveRequest(
     orderId: line.id,
     serialNo: form.serialNo,
     quotedPrice: f.quotedPrice ?? '',
-    requestKey: form.requestKey || undefined,
   }
+}
+
+/**
+ * The line a save goes to: the line itself, or for a new line whose addition has landed, the
+ * line the server made of it, which a later save updates.
+ */
+export function savedAs(
+  line: OrderGoodsLine,
+  form: Pick<LineDraft, 'addedId' | 'addedAs'>,
+  groupCode: string,
+): OrderGoodsLine {
+  if (line.groupCode || form.addedId === null) return line
+  return {
+    ...line,
+    id: form.addedId,
+    groupCode,
+    serialNo: form.addedAs,
+    serialNum: (line.serialNum ?? 0) + 1,
+  }
+}
+
+/** Whether a save sends the same as the one on its way (the key aside). */
+export const sameSave = (a: OrderLineReq, b: OrderLineReq): boolean => canonical(a) === canonical(b)
+
+/**
+ * Whether a kept line waits only for its save to reach the server: a save is on its way and
+ * nothing changed since.
+ */
+export function waitsToSend(draft: LineDraft, orderCode: string, groupCode: string): boolean {
+  if (!draft.pending) return false
+  return sameSave(saveRequest(savedAs(draft.line, draft, groupCode), draft, orderCode), draft.pending.body)
 }
 
 /** The receipt of a line; a goods code of 15 characters or more gets a line of its own. */

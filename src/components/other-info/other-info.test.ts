@@ -107,6 +107,44 @@ describe('saving a goods line', () => {
     expect(ui.hideLoading).toHaveBeenCalledTimes(3)
   })
 
+  it('after a lost addition, a changed form sends that addition again, then the change as its update', async () => {
+    api.recycle.confimOrderAdd
+      .mockReturnValueOnce(Promise.reject(new Error('answer lost')))
+      .mockReturnValueOnce(Promise.resolve({ code: 200, message: '', data: { goodNo: 'QM1', id: 91 } }))
+    api.index.homeupdateOrder.mockReturnValueOnce(answer('QM1'))
+    const w = mount(OtherInfo, {
+      props: {
+        item: line({ realPrice: '120', realWeight: 60 }),
+        plArray: [],
+        orderCode: 'DD1',
+        groupCode: 'RW1',
+        lineKey: 'n1',
+      },
+    })
+    await w.find('button.save').trigger('click')
+    await flushPromises()
+    expect(w.emitted('saved')).toBeUndefined()
+    await w.find('[data-field="amount"]').trigger('pointerup')
+    await w.find('input[data-field="amount"]').setValue('180')
+    await w.find('input[data-field="weight"]').setValue('75')
+    await w.find('button.save').trigger('click')
+    await flushPromises()
+    const [first, again] = api.recycle.confimOrderAdd.mock.calls.map(([b]) => b)
+    expect(again).toEqual(first)
+    expect(again).toMatchObject({ realPrice: '120', realWeight: 60 })
+    expect(api.index.homeupdateOrder).toHaveBeenCalledTimes(1)
+    const update = api.index.homeupdateOrder.mock.calls[0][0]
+    expect(update).toMatchObject({
+      orderId: 91,
+      groupCode: 'RW1',
+      realPrice: '180',
+      realWeight: '75',
+      serialNo: 'QM1',
+    })
+    expect(update.requestKey).not.toBe(first.requestKey)
+    expect(w.emitted('saved')).toEqual([[1, 'n1']])
+  })
+
   it('stops at the first missing field with its message and sends nothing', async () => {
     const w = form(line({ video: null }))
     await w.find('button.save').trigger('click')

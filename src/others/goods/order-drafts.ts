@@ -18,7 +18,8 @@ export interface OrderDraft {
   lowestNewId: number | null
 }
 
-const keyOf = (groupCode: string) => `ORDER_DRAFT:${groupCode}`
+/** The device store key of an order's draft. */
+export const keyOf = (groupCode: string) => `ORDER_DRAFT:${groupCode}`
 
 export const emptyDraft = (): OrderDraft => ({
   lines: {},
