@@ -11,17 +11,35 @@ import type { WarehouseGoods } from '../../../src/api/ck'
 import type { UnloadCode } from '../../../src/api/index'
 import { paths } from '../../../src/api/paths'
 import { testServer, type TestServer } from '../../test-server'
+import { addCargoItems } from './data'
 
 let clock = new Date(2026, 11, 23, 10, 20, 0).getTime()
 let s: TestServer
 const tokens: Record<string, string> = {}
+const USERS = [
+  'collector',
+  'driver',
+  'warehouse',
+  'keeper2',
+  'zhangwei',
+  'liuyang',
+  'sunli',
+  'visitor',
+] as const
+type User = (typeof USERS)[number]
 beforeAll(async () => {
   s = await testServer({ now: () => new Date(clock), unloadCodeSeconds: 300 })
-  for (const user of ['collector', 'driver', 'warehouse']) tokens[user] = await s.login(user)
+  // A second warehouse keeper, with the first one's password.
+  const db = new Database(`${s.options.dataDir}/app.db`)
+  db.prepare(
+    `INSERT INTO accounts (user_name, real_name, password_hash, type, role_type)
+     SELECT 'keeper2', '赵仓管', password_hash, type, role_type FROM accounts WHERE user_name = 'warehouse'`,
+  ).run()
+  db.close()
+  for (const user of USERS) tokens[user] = await s.login(user)
 })
 afterAll(() => s.close())
 
-type User = 'collector' | 'driver' | 'warehouse'
 const call = (user: User, url: string, body?: unknown) => s.call(url, body, tokens[user])
 const ok = async <T>(user: User, url: string, body?: unknown): Promise<T> => {
   const res = await call(user, url, body)
@@ -43,8 +61,8 @@ const vehicle = (user: User, search = '', pageNumber = 1) =>
     status: 1,
   })
 
-function rawDb() {
-  return new Database(`${s.options.dataDir}/app.db`, { readonly: true })
+function rawDb(readonly = true) {
+  return new Database(`${s.options.dataDir}/app.db`, { readonly })
 }
 function statusOf(goodNo: string): { status: number; holder: string; logs: number } {
   const db = rawDb()
@@ -225,45 +243,45 @@ describe('unloading into the warehouse and booking out', () => {
     }
   })
 
-  it('books in the chosen goods of a scanned code once, and the code only once', async () => {
+  it('books in the chosen goods of a scanned code, then books an item out by its goods code', async () => {
     const [key, type] = [unload.url.split('&')[0], '1']
     const goods = await ok<WarehouseGoods>('warehouse', P.getCkGoods, { key, type })
     expect(goods.operation).toBe(1)
     expect(goods.detail.length).toBe(unload.goods.reduce((n, g) => n + g.goodsQuantity, 0))
-    await refused('warehouse', P.getCkGoods, { key, type }, '该卸货码已使用')
     const [first, second] = goods.detail
     expect(statusOf(first.serialNo)).toMatchObject({ status: 2, holder: 'driver' })
 
     await ok('warehouse', P.confirmRk, { list: [{ ...first, check: true }] })
     expect(statusOf(first.serialNo)).toMatchObject({ status: 3, holder: 'warehouse' })
+
+    // All or nothing: a booking with one entry refused leaves the others out.
+    const seeded = seededInWarehouse()
     await refused(
       'warehouse',
       P.confirmRk,
-      {
-        list: [
-          { ...second, check: true },
-          { ...first, check: true },
-        ],
-      },
-      `货物 ${first.serialNo} 已入库`,
+      { list: [entry(second.serialNo), entry(seeded)] },
+      `货物 ${seeded} 已入库`,
     )
-    // All or nothing: the second entry of the refused booking stayed out.
     expect(statusOf(second.serialNo).status).toBe(2)
 
     const stranger = await itemOn('collector')
     await refused(
       'warehouse',
       P.confirmRk,
-      { list: [{ serialNo: stranger.goodNo, check: true }] },
+      { list: [entry(stranger.goodNo!)] },
       `货物 ${stranger.goodNo} 不在您扫描的卸货码中`,
     )
 
-    // A goods code of an item in the warehouse books it out, once.
+    // A goods code of an item in the warehouse books it out; a repeat of that booking after it
+    // landed is done, another keeper's is refused.
     const out = await ok<WarehouseGoods>('warehouse', P.getCkGoods, { key: first.serialNo, type: '' })
     expect(out).toEqual({ operation: 2, detail: [expect.objectContaining({ serialNo: first.serialNo })] })
     await ok('warehouse', P.confirmCk, { serNo: first.serialNo })
-    expect(statusOf(first.serialNo).status).toBe(4)
-    await refused('warehouse', P.confirmCk, { serNo: first.serialNo }, '该货物已出库')
+    const booked = statusOf(first.serialNo)
+    expect(booked.status).toBe(4)
+    await ok('warehouse', P.confirmCk, { serNo: first.serialNo })
+    expect(statusOf(first.serialNo)).toEqual(booked)
+    await refused('keeper2', P.confirmCk, { serNo: first.serialNo }, '该货物已出库')
     await refused('warehouse', P.getCkGoods, { key: first.serialNo, type: '' }, '该货物已出库')
     await refused('warehouse', P.confirmCk, { serNo: second.serialNo }, '该货物不在仓库中')
 
@@ -273,6 +291,135 @@ describe('unloading into the warehouse and booking out', () => {
       '陈仓管入库',
       '陈仓管出库',
     ])
+  })
+})
+
+/** A booking-in entry of a goods code, as the warehouse screen sends it. */
+const entry = (serialNo: string) => ({ goodsName: '废纸', goodsModel: '', weight: 1, serialNo, check: true })
+
+/** A goods code of a seeded item in the warehouse: booked in without an unload code. */
+function seededInWarehouse(): string {
+  const db = rawDb()
+  const row = db
+    .prepare(
+      `SELECT goods_no FROM cargo_items i WHERE status = 3
+          AND NOT EXISTS (SELECT 1 FROM cargo_log l WHERE l.item_id = i.id AND l.action = 'unload')`,
+    )
+    .get() as { goods_no: string }
+  db.close()
+  return row.goods_no
+}
+
+let made = 0
+/** Puts `n` new goods on the user's (empty) vehicle and issues its unload code; answers both. */
+async function unloadOf(user: User, n: number): Promise<{ key: string; codes: string[] }> {
+  const db = rawDb(false)
+  const { id } = db.prepare('SELECT id FROM accounts WHERE user_name = ?').get(user) as { id: number }
+  const codes = Array.from({ length: n }, () => `QMT${String(++made).padStart(8, '0')}`)
+  addCargoItems(
+    db,
+    id,
+    codes.map((goodsNo) => ({
+      goodsNo,
+      goodsName: '废纸',
+      specification: '黄纸板',
+      weightKg: 1.5,
+      price: 3,
+      sourceGroupCode: '',
+    })),
+    '2026-12-23 09:00:00',
+  )
+  db.close()
+  const code = await ok<UnloadCode>(user, P.discharge, { type: 1 })
+  return { key: code.url.split('&')[0], codes }
+}
+
+/** How many unload entries the item's log holds. */
+function unloadsOf(goodNo: string): number {
+  const db = rawDb()
+  const row = db
+    .prepare(
+      `SELECT count(*) AS n FROM cargo_log l JOIN cargo_items i ON i.id = l.item_id
+        WHERE i.goods_no = ? AND l.action = 'unload'`,
+    )
+    .get(goodNo) as { n: number }
+  db.close()
+  return row.n
+}
+
+const read = (user: User, key: string) => call(user, P.getCkGoods, { key, type: '1' })
+const waiting = async (user: User, key: string) =>
+  (await ok<WarehouseGoods>(user, P.getCkGoods, { key, type: '1' })).detail.map((d) => d.serialNo)
+
+describe('an unload code read again, and bookings repeated after they landed', () => {
+  it('answers its keeper the goods that still wait until all are booked, logging one unload per code', async () => {
+    const { key, codes } = await unloadOf('zhangwei', 3)
+    expect(await waiting('warehouse', key)).toEqual(codes)
+    // Read again (a reload, a lost answer): the same goods, nothing logged twice.
+    expect(await waiting('warehouse', key)).toEqual(codes)
+    expect(codes.map(unloadsOf)).toEqual([1, 1, 1])
+
+    await ok('warehouse', P.confirmRk, { list: [entry(codes[0])] })
+    expect(await waiting('warehouse', key)).toEqual(codes.slice(1))
+    await ok('warehouse', P.confirmRk, { list: codes.slice(1).map(entry) })
+    await expect(read('warehouse', key)).resolves.toMatchObject({
+      code: 400,
+      message: '该卸货码的货物已全部入库',
+    })
+    expect(codes.map(statusOf)).toEqual(codes.map(() => ({ status: 3, holder: 'warehouse', logs: 3 })))
+  })
+
+  it('refuses another keeper, and lets its keeper read it again past its validity', async () => {
+    const { key, codes } = await unloadOf('liuyang', 1)
+    expect(await waiting('warehouse', key)).toEqual(codes)
+    await expect(read('keeper2', key)).resolves.toMatchObject({ code: 400, message: '该卸货码已使用' })
+    await refused(
+      'keeper2',
+      P.confirmRk,
+      { list: [entry(codes[0])] },
+      `货物 ${codes[0]} 不在您扫描的卸货码中`,
+    )
+    clock += 301_000
+    try {
+      expect(await waiting('warehouse', key)).toEqual(codes)
+      await expect(read('keeper2', key)).resolves.toMatchObject({ code: 400, message: '该卸货码已使用' })
+    } finally {
+      clock -= 301_000
+    }
+    expect(unloadsOf(codes[0])).toBe(1)
+  })
+
+  it('takes a repeated book-in as done, with the rest booked and nothing changed twice', async () => {
+    const { key, codes } = await unloadOf('sunli', 2)
+    await waiting('warehouse', key)
+    await ok('warehouse', P.confirmRk, { list: [entry(codes[0])] })
+    const landed = statusOf(codes[0])
+    // The same booking again (its answer was lost), then one with the rest added.
+    await ok('warehouse', P.confirmRk, { list: [entry(codes[0])] })
+    expect(statusOf(codes[0])).toEqual(landed)
+    await ok('warehouse', P.confirmRk, { list: codes.map(entry) })
+    expect(codes.map(statusOf)).toEqual([landed, landed])
+    // Goods booked in another way are still refused: by another keeper, or without a code.
+    await refused('keeper2', P.confirmRk, { list: [entry(codes[1])] }, `货物 ${codes[1]} 已入库`)
+    const seeded = seededInWarehouse()
+    await refused('warehouse', P.confirmRk, { list: [entry(seeded)] }, `货物 ${seeded} 已入库`)
+  })
+
+  it('leaves goods taken over by a later code of the vehicle to that code’s keeper', async () => {
+    const { key: firstKey, codes } = await unloadOf('visitor', 2)
+    await waiting('warehouse', firstKey)
+    const later = await ok<UnloadCode>('visitor', P.discharge, { type: 1 })
+    expect(await waiting('keeper2', later.url.split('&')[0])).toEqual(codes)
+    expect(codes.map(unloadsOf)).toEqual([2, 2])
+    expect(await waiting('warehouse', firstKey)).toEqual([])
+    await refused(
+      'warehouse',
+      P.confirmRk,
+      { list: [entry(codes[0])] },
+      `货物 ${codes[0]} 不在您扫描的卸货码中`,
+    )
+    await ok('keeper2', P.confirmRk, { list: codes.map(entry) })
+    expect(statusOf(codes[0])).toMatchObject({ status: 3, holder: 'keeper2' })
   })
 })
 

@@ -130,7 +130,8 @@ export const CARGO_TABLES = `
     at TEXT NOT NULL
   );
   CREATE INDEX IF NOT EXISTS cargo_changes_by_item ON cargo_changes (item_id);
-  -- Unload codes: issued for the goods on a vehicle, valid until expires_at, usable once.
+  -- Unload codes: issued for the goods on a vehicle; a warehouse account reads one first within
+  -- its validity (used_by, used_at: who read it and when) and only that account reads it again.
   CREATE TABLE IF NOT EXISTS unload_codes (
     id INTEGER PRIMARY KEY,
     holder_id INTEGER NOT NULL REFERENCES accounts(id),
@@ -146,6 +147,17 @@ export const CARGO_TABLES = `
     PRIMARY KEY (code_id, item_id)
   );
   CREATE INDEX IF NOT EXISTS unload_code_items_by_item ON unload_code_items (item_id);
+  -- The goods the first read of an unload code took off the vehicle, in the order taken, and
+  -- when the code's reader booked each in (null while it waits). An item taken again by a
+  -- later code belongs to its latest row.
+  CREATE TABLE IF NOT EXISTS unload_arrivals (
+    id INTEGER PRIMARY KEY,
+    code_id INTEGER NOT NULL REFERENCES unload_codes(id),
+    item_id INTEGER NOT NULL REFERENCES cargo_items(id),
+    booked_at TEXT,
+    UNIQUE (code_id, item_id)
+  );
+  CREATE INDEX IF NOT EXISTS unload_arrivals_by_item ON unload_arrivals (item_id);
 `
 
 export function itemByCode(db: Db, goodsNo: string): CargoItemRow | undefined {
@@ -371,8 +383,8 @@ export function unloadCodeById(db: Db, id: number): UnloadCodeRow | undefined {
   return db.prepare('SELECT * FROM unload_codes WHERE id = ?').get(id) as UnloadCodeRow | undefined
 }
 
-/** Marks the code used by `by`; false when it was used already (a second scan, even at once). */
-export function useUnloadCode(db: Db, id: number, by: number, at: string): boolean {
+/** Marks the code read first by `by`; false when it was read already (a second scan, even at once). */
+export function claimUnloadCode(db: Db, id: number, by: number, at: string): boolean {
   return (
     db
       .prepare('UPDATE unload_codes SET used_by = ?, used_at = ? WHERE id = ? AND used_at IS NULL')
@@ -388,14 +400,66 @@ export function itemsOfUnloadCode(db: Db, codeId: number): CargoItemRow[] {
     .all(codeId) as CargoItemRow[]
 }
 
-/** Whether the item came in an unload code that this warehouse account scanned. */
-export function unloadedTo(db: Db, itemId: number, warehouseId: number): boolean {
-  return !!db
+/** Records that the code's first read took the item off the vehicle. */
+export function addArrival(db: Db, codeId: number, itemId: number): void {
+  db.prepare('INSERT INTO unload_arrivals (code_id, item_id) VALUES (?, ?)').run(codeId, itemId)
+}
+
+/**
+ * The goods of the code still waiting to be booked in: taken by it (and by no later code), not
+ * booked, and still being unloaded from the code's vehicle.
+ */
+export function waitingOfUnloadCode(db: Db, code: UnloadCodeRow, unloading: number): CargoItemRow[] {
+  return db
     .prepare(
-      `SELECT 1 FROM unload_code_items u JOIN unload_codes c ON c.id = u.code_id
-        WHERE u.item_id = ? AND c.used_by = ? LIMIT 1`,
+      `SELECT i.* FROM unload_arrivals a JOIN cargo_items i ON i.id = a.item_id
+        WHERE a.code_id = ? AND a.booked_at IS NULL AND i.status = ? AND i.holder_id = ?
+          AND a.id = (SELECT max(b.id) FROM unload_arrivals b WHERE b.item_id = a.item_id)
+        ORDER BY a.id`,
     )
-    .get(itemId, warehouseId)
+    .all(code.id, unloading, code.holder_id) as CargoItemRow[]
+}
+
+/** How many goods were booked in under the code. */
+export function bookedOfUnloadCode(db: Db, codeId: number): number {
+  return (
+    db
+      .prepare('SELECT count(*) AS n FROM unload_arrivals WHERE code_id = ? AND booked_at IS NOT NULL')
+      .get(codeId) as { n: number }
+  ).n
+}
+
+export interface ArrivalRow {
+  id: number
+  code_id: number
+  /** The warehouse account that read the code. */
+  keeper_id: number
+  booked_at: string | null
+}
+
+/** The item's latest arrival: the code that last took it off a vehicle, and who read that code. */
+export function latestArrival(db: Db, itemId: number): ArrivalRow | undefined {
+  return db
+    .prepare(
+      `SELECT a.id, a.code_id, c.used_by AS keeper_id, a.booked_at
+         FROM unload_arrivals a JOIN unload_codes c ON c.id = a.code_id
+        WHERE a.item_id = ? ORDER BY a.id DESC LIMIT 1`,
+    )
+    .get(itemId) as ArrivalRow | undefined
+}
+
+export function markArrivalBooked(db: Db, arrivalId: number, at: string): void {
+  db.prepare('UPDATE unload_arrivals SET booked_at = ? WHERE id = ?').run(at, arrivalId)
+}
+
+/** The item's latest log entry of one action. */
+export function lastLogOf(db: Db, itemId: number, action: string): CargoLogEntry | undefined {
+  return db
+    .prepare(
+      `SELECT id, action, from_holder, to_holder, detail, at, NULL AS change_id
+         FROM cargo_log WHERE item_id = ? AND action = ? ORDER BY id DESC LIMIT 1`,
+    )
+    .get(itemId, action) as CargoLogEntry | undefined
 }
 
 /** Who collected the item: the holder its first log entry put it with. */

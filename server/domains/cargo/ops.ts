@@ -12,10 +12,13 @@ import { groupCodesMatching, taskByCode } from '../tasks/data'
 import { categories, orderLines, settlementOf, specsOf } from '../tasks/order-data'
 import { looksLikeUnloadCode, readUnloadCode, unloadCodeText } from './codes'
 import {
+  addArrival,
   addChange,
   addTransfer,
   addUnloadCode,
+  bookedOfUnloadCode,
   CARGO,
+  claimUnloadCode,
   changeItem,
   changeOf,
   itemByCode,
@@ -24,10 +27,12 @@ import {
   itemsHeld,
   itemsOfUnloadCode,
   lastLogId,
+  lastLogOf,
+  latestArrival,
   LOG_TYPE,
+  markArrivalBooked,
   unloadCodeById,
-  unloadedTo,
-  useUnloadCode,
+  waitingOfUnloadCode,
   type CargoItemRow,
   type CargoLogEntry,
 } from './data'
@@ -303,26 +308,34 @@ export const cargoOps: DomainOps = {
         const code = claim && unloadCodeById(ctx.db, claim.id)
         if (!claim || !code || code.holder_id !== claim.holderId || code.expires_at !== claim.expiresAt)
           return unknown
-        if (code.used_at !== null) refuse('该卸货码已使用')
-        if (ctx.now.getTime() > code.expires_at) refuse('该卸货码已过期，请司机重新生成')
         const at = localTime(ctx.now)
-        const arriving = ctx.db.transaction(() => {
-          if (!useUnloadCode(ctx.db, code.id, ctx.account.id, at)) refuse('该卸货码已使用')
-          const rows: CargoItemRow[] = []
-          for (const item of itemsOfUnloadCode(ctx.db, code.id)) {
-            if (item.holder_id !== code.holder_id) continue
-            const logged = changeItem(
-              ctx.db,
-              item.id,
-              { status: CARGO.UNLOADING },
-              { action: 'unload', fromHolder: code.holder_id, toHolder: ctx.account.id, at },
-              MOVABLE,
-            )
-            if (logged !== undefined) rows.push(item)
+        const waiting = ctx.db.transaction(() => {
+          if (code.used_by === null) {
+            // The first read, within the code's validity, takes the goods still on the vehicle
+            // off it: each is logged unloaded once, however often the code is read again.
+            if (ctx.now.getTime() > code.expires_at) refuse('该卸货码已过期，请司机重新生成')
+            if (!claimUnloadCode(ctx.db, code.id, ctx.account.id, at)) refuse('该卸货码已使用')
+            for (const item of itemsOfUnloadCode(ctx.db, code.id)) {
+              if (item.holder_id !== code.holder_id) continue
+              const logged = changeItem(
+                ctx.db,
+                item.id,
+                { status: CARGO.UNLOADING },
+                { action: 'unload', fromHolder: code.holder_id, toHolder: ctx.account.id, at },
+                MOVABLE,
+              )
+              if (logged !== undefined) addArrival(ctx.db, code.id, item.id)
+            }
+          } else if (code.used_by !== ctx.account.id) {
+            refuse('该卸货码已使用')
           }
+          // Read again (after a reload, a lost answer or a booking of some of them), the code
+          // answers the goods that still wait, until all of them are booked in.
+          const rows = waitingOfUnloadCode(ctx.db, code, CARGO.UNLOADING)
+          if (!rows.length && bookedOfUnloadCode(ctx.db, code.id) > 0) refuse('该卸货码的货物已全部入库')
           return rows
         })()
-        return { detail: arriving.map(warehouseEntry), operation: 1 }
+        return { detail: waiting.map(warehouseEntry), operation: 1 }
       }
       const item = itemByCode(ctx.db, key.split('&')[0])
       if (!item) return unknown
@@ -338,11 +351,16 @@ export const cargoOps: DomainOps = {
       ctx.db.transaction(() => {
         for (const entry of req.list) {
           const item = itemOf(ctx, entry.serialNo)
+          const arrival = latestArrival(ctx.db, item.id)
+          const mine = arrival?.keeper_id === ctx.account.id
+          // Booked in by this account under the code it read: an earlier try of this booking
+          // landed (its answer was lost), so this one is done without changing anything.
+          if (mine && arrival.booked_at !== null) continue
           if (item.status === CARGO.IN_WAREHOUSE || item.status >= CARGO.SETTLING) {
             refuse(`货物 ${item.goods_no} 已入库`)
           }
-          if (item.status !== CARGO.UNLOADING || !unloadedTo(ctx.db, item.id, ctx.account.id)) {
-            refuse(`货物 ${item.goods_no} 不在您扫描的卸货码中`)
+          if (item.status !== CARGO.UNLOADING || !arrival || !mine) {
+            return refuse(`货物 ${item.goods_no} 不在您扫描的卸货码中`)
           }
           const moved = changeItem(
             ctx.db,
@@ -352,6 +370,7 @@ export const cargoOps: DomainOps = {
             [CARGO.UNLOADING],
           )
           if (moved === undefined) refuse(`货物 ${item.goods_no} 已入库`)
+          markArrivalBooked(ctx.db, arrival.id, at)
         }
       })()
       return null
@@ -360,7 +379,11 @@ export const cargoOps: DomainOps = {
     confirmCk(req, ctx) {
       requireWarehouse(ctx)
       const item = itemOf(ctx, req.serNo)
-      if (item.status === CARGO.SETTLING || item.status === CARGO.SETTLED) refuse('该货物已出库')
+      if (item.status === CARGO.SETTLING || item.status === CARGO.SETTLED) {
+        // Booked out by this account: an earlier try landed, and this one is done.
+        if (lastLogOf(ctx.db, item.id, 'out')?.to_holder === ctx.account.id) return null
+        refuse('该货物已出库')
+      }
       if (item.status !== CARGO.IN_WAREHOUSE) refuse('该货物不在仓库中')
       const moved = changeItem(
         ctx.db,
