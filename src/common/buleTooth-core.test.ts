@@ -522,6 +522,12 @@ describe('one receipt at a time, and a scale that drops out', () => {
 
   it.each([
     ['a double tap on one receipt prints it once', first, 50, [first]],
+    [
+      'a double tap across a new second on the time printed prints it once',
+      { receipt: [...receipt, { label: '录入时间', value: '2026-12-23 10:20:01' }], qr: first.qr },
+      50,
+      [first],
+    ],
     ['two receipts started together print whole, one after the other', second, 0, [first, second]],
     ['a receipt printed again once it is out prints again', first, 3000, [first, first]],
   ])('%s', async (_, next, after, expected) => {

@@ -405,16 +405,17 @@ export function createBluetoothLink(deps: LinkDeps) {
   }
 
   /**
-   * Receipts on their way, by what they print, from the tap until their last write: a second
-   * tap on the same receipt (a double tap, an impatient retap) is ignored rather than printing
-   * it twice. A receipt printed again once it is out prints again.
+   * Receipts on their way, from the tap until their last write, by their QR content (the goods
+   * code; the whole receipt when it has none, as the time printed on it moves on): a second tap
+   * on the same receipt (a double tap, an impatient retap) is ignored rather than printing it
+   * twice. A receipt printed again once it is out prints again.
    */
   const printing = new Set<string>()
   /** One receipt at a time per printer: the next one's writes start after the last one's end. */
   const printers = new GattQueue()
 
   async function bluetoothPrint(receipt: Receipt, qr: string): Promise<void> {
-    const job = JSON.stringify([receipt, qr])
+    const job = qr ? `qr ${qr}` : JSON.stringify(receipt)
     if (printing.has(job)) return
     printing.add(job)
     try {
