@@ -14,6 +14,7 @@ import {
 } from './buleTooth-core'
 import type { CanvasPlugin, Pda5501Plugin } from '../platform/pda5501/types'
 import { buildReceipt, type Receipt } from './buleTooth-receipt'
+import { readEscPos, scanQr } from '../../e2e/escpos-reader'
 
 const bytes = (s: string) => Array.from(s, (c) => c.charCodeAt(0))
 /** What a scale sends for a displayed text: its characters last first. */
@@ -388,7 +389,7 @@ describe('flows on the simulated devices', () => {
     expect(h.log.map((e) => e[1]).filter((w) => !w.startsWith('toast'))).toEqual(
       expect.arrayContaining(['openAdapter', 'subscribe']),
     )
-    expect(h.log.some((e) => /startDiscovery|knownDevices|connect$|services|masked/.test(e[1]))).toBe(false)
+    expect(h.log.some((e) => /startDiscovery|knownDevices|^connect$|services|masked/.test(e[1]))).toBe(false)
   })
 
   it('forgets the scale after a failed subscription, and the next call searches again', async () => {
@@ -496,6 +497,108 @@ describe('flows on the simulated devices', () => {
     const before = h.at('hideLoading').length
     await vi.advanceTimersByTimeAsync(12000)
     expect(h.at('hideLoading').length).toBe(before + 2)
+  })
+})
+
+describe('one receipt at a time, and a scale that drops out', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    simulator.reset()
+    simulator.platform = () => 'android'
+  })
+  afterEach(() => {
+    simulator.reset()
+    vi.useRealTimers()
+  })
+
+  const first = { receipt, qr: 'GN202612230001' }
+  const second = {
+    receipt: [
+      { label: '品类', value: '旧家电' },
+      { label: '商品编码', value: 'GN202612230002' },
+    ],
+    qr: 'GN202612230002',
+  }
+
+  it.each([
+    ['a double tap on one receipt prints it once', first, 50, [first]],
+    [
+      'a double tap across a new second on the time printed prints it once',
+      { receipt: [...receipt, { label: '录入时间', value: '2026-12-23 10:20:01' }], qr: first.qr },
+      50,
+      [first],
+    ],
+    ['two receipts started together print whole, one after the other', second, 0, [first, second]],
+    ['a receipt printed again once it is out prints again', first, 3000, [first, first]],
+  ])('%s', async (_, next, after, expected) => {
+    simulator.onlyInRange(['Inner'])
+    const h = harness({ fragments: [] })
+    // The first print finds and remembers the printer; the rest go through the record.
+    h.link.print(receipt, 'GN1')
+    await vi.advanceTimersByTimeAsync(9000)
+    simulator.jobs.length = 0
+    simulator.writeLatency = 60
+    h.link.print(first.receipt, first.qr)
+    await vi.advanceTimersByTimeAsync(after)
+    h.link.print(next.receipt, next.qr)
+    await vi.advanceTimersByTimeAsync(10000)
+
+    const paper = Uint8Array.from(simulator.jobs.flatMap((j) => Array.from(j.bytes)))
+    const read = readEscPos(paper)
+    expect(read).toMatchObject({ complete: true, unknown: [] })
+    expect(read.qrData.map(scanQr)).toEqual(expected.map((r) => r.qr))
+    expect(read.commands.filter((c) => c[0] === 'ESC @')).toHaveLength(expected.length)
+    expect(Array.from(paper)).toEqual(expected.flatMap((r) => Array.from(buildReceipt('C', r.receipt, r.qr))))
+  })
+
+  /** The remembered HC-06, 3.5 kg put on it, and a weighing as the goods form runs it. */
+  async function weighing() {
+    const h = harness()
+    void h.link.getWeight()
+    await vi.advanceTimersByTimeAsync(6000)
+    simulator.putOnScale(3.5)
+    const form = { live: null as number | null, weight: null as number | null, ended: 0 }
+    const w = h.link.weighSteady({
+      onLive: (kg) => (form.live = kg),
+      onTaken: (kg) => (form.weight = kg),
+      onEnd: () => {
+        form.live = null
+        form.ended += 1
+      },
+    })
+    return { h, w, form }
+  }
+
+  it('ends a weighing whose scale drops out with its message, and the reading before is gone', async () => {
+    const { h, w, form } = await weighing()
+    for (let i = 0; i < 40 && form.live !== 3.4; i++) await vi.advanceTimersByTimeAsync(50)
+    expect(form.live).toBe(3.4)
+    simulator.dropOut('HC-06')
+    expect(h.at('toast 获取重量失败，请重试')).toHaveLength(1)
+    expect(form).toEqual({ live: null, weight: null, ended: 1 })
+    w.takeNow()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(form).toEqual({ live: null, weight: null, ended: 1 })
+    // Tried again once the scale is back: a new search, and the steady reading.
+    expect(h.link.remembered('weight')).toBeNull()
+    simulator.onlyInRange(['HC-06'])
+    h.link.weighSteady({ onLive: () => {}, onTaken: (kg) => (form.weight = kg) })
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(form.weight).toBe(3.5)
+  })
+
+  it('ends a single reading that waits on a scale that drops out with the message', async () => {
+    const h = harness()
+    const weight = vi.fn()
+    // Asked again as a reading comes in, and dropped out before the next one (400 ms later).
+    void h.link.getWeight().then(() => {
+      void h.link.getWeight().then(weight)
+      setTimeout(() => simulator.dropOut('HC-06'), 50)
+    })
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(weight).not.toHaveBeenCalled()
+    expect(h.at('toast 获取重量失败，请重试')).toHaveLength(1)
+    expect(h.link.remembered('weight')).toBeNull()
   })
 })
 

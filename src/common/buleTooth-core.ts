@@ -13,6 +13,7 @@ import {
   type Discovery,
   type Unsubscribe,
 } from '../platform/ble/types'
+import { GattQueue } from '../platform/ble/queue'
 import type { CanvasPlugin, Pda5501Plugin } from '../platform/pda5501/types'
 import type { KeyValueStore } from '../platform/storage'
 import { buildReceipt, chunkStream, drawTerminalReceipt, layoutFor, type Receipt } from './buleTooth-receipt'
@@ -271,7 +272,32 @@ export function createBluetoothLink(deps: LinkDeps) {
     })
   }
 
-  /** One reading of the scale in kg; stays pending (after a message) when there is none. */
+  /** The scale is disconnected and forgotten, and the weighing ends with its message. */
+  function scaleFailed(central: BleCentral, record: DeviceRecord): void {
+    central.disconnect(record.deviceId).catch(() => {})
+    forget('weight')
+    deps.toast('获取重量失败，请重试')
+  }
+
+  /**
+   * Watches the scale of a weighing: when its link drops, `onDrop` runs (it ends the weighing,
+   * so that no reading from before the drop is offered), then the scale is forgotten with the
+   * message, as after a failed subscription. Returns the way to stop watching.
+   */
+  function watchScale(central: BleCentral, record: DeviceRecord, onDrop: () => void): Unsubscribe {
+    const stop = central.onDisconnect((deviceId) => {
+      if (deviceId !== record.deviceId) return
+      stop()
+      onDrop()
+      scaleFailed(central, record)
+    })
+    return stop
+  }
+
+  /**
+   * One reading of the scale in kg; stays pending (after a message) when there is none, also
+   * when the scale drops out before its next reading.
+   */
   function getWeight(): Promise<number> {
     return new Promise((resolve) => {
       void (async () => {
@@ -286,19 +312,26 @@ export function createBluetoothLink(deps: LinkDeps) {
         let delivered = false
         let subscribed = false
         let unsubscribe: Unsubscribe = () => {}
+        const stopWatching = watchScale(central, record, () => {
+          delivered = true
+          unsubscribe()
+        })
         try {
           unsubscribe = await central.subscribe(refOf(record), (value) => {
             if (delivered || !subscribed) return
             delivered = true
+            stopWatching()
             unsubscribe()
             deps.hideLoading()
             resolve(parseWeight(value))
           })
           subscribed = true
+          if (delivered) unsubscribe()
         } catch {
-          central.disconnect(record.deviceId).catch(() => {})
-          forget('weight')
-          deps.toast('获取重量失败，请重试')
+          if (delivered) return
+          delivered = true
+          stopWatching()
+          scaleFailed(central, record)
         }
       })()
     })
@@ -308,16 +341,20 @@ export function createBluetoothLink(deps: LinkDeps) {
    * Weighing that follows the scale: every numeric reading goes to `onLive`, and the reading
    * is taken once it is steady (the same value in three notifications in a row) or when
    * `takeNow` is called. A reading that is not a number is never taken. `onEnd` runs once,
-   * however the weighing ends (taken, stopped, no scale, failed subscription).
+   * however the weighing ends (taken, stopped, no scale, failed subscription, the scale
+   * dropping out); after it no reading is offered or taken, so a screen that clears its live
+   * reading there never shows one from before a drop.
    */
   function weighSteady(handlers: SteadyHandlers): SteadyWeighing {
     let ended = false
     let unsubscribe: Unsubscribe = () => {}
+    let stopWatching: Unsubscribe = () => {}
     let last: number | null = null
     let streak = 0
     const end = (kg?: number) => {
       if (ended) return
       ended = true
+      stopWatching()
       unsubscribe()
       if (kg !== undefined) {
         deps.hideLoading()
@@ -336,6 +373,8 @@ export function createBluetoothLink(deps: LinkDeps) {
       }
       deps.toast('正在获取重量...')
       const central = await deps.central()
+      if (ended) return
+      stopWatching = watchScale(central, record, () => end())
       try {
         const off = await central.subscribe(refOf(record), (value) => {
           if (ended) return
@@ -352,10 +391,9 @@ export function createBluetoothLink(deps: LinkDeps) {
         if (ended) off()
         else unsubscribe = off
       } catch {
-        central.disconnect(record.deviceId).catch(() => {})
-        forget('weight')
-        deps.toast('获取重量失败，请重试')
+        if (ended) return
         end()
+        scaleFailed(central, record)
       }
     })()
     return {
@@ -366,13 +404,34 @@ export function createBluetoothLink(deps: LinkDeps) {
     }
   }
 
+  /**
+   * Receipts on their way, from the tap until their last write, by their QR content (the goods
+   * code; the whole receipt when it has none, as the time printed on it moves on): a second tap
+   * on the same receipt (a double tap, an impatient retap) is ignored rather than printing it
+   * twice. A receipt printed again once it is out prints again.
+   */
+  const printing = new Set<string>()
+  /** One receipt at a time per printer: the next one's writes start after the last one's end. */
+  const printers = new GattQueue()
+
   async function bluetoothPrint(receipt: Receipt, qr: string): Promise<void> {
-    const record = await connectDevice('print')
-    if (!record) {
-      deps.toast(kindText.print.missing)
-      deps.hideLoading()
-      return
+    const job = qr ? `qr ${qr}` : JSON.stringify(receipt)
+    if (printing.has(job)) return
+    printing.add(job)
+    try {
+      const record = await connectDevice('print')
+      if (!record) {
+        deps.toast(kindText.print.missing)
+        deps.hideLoading()
+        return
+      }
+      await printers.run(record.deviceId, () => writeReceipt(record, receipt, qr))
+    } finally {
+      printing.delete(job)
     }
+  }
+
+  async function writeReceipt(record: DeviceRecord, receipt: Receipt, qr: string): Promise<void> {
     const chunks = chunkStream(buildReceipt(layoutFor(record), receipt, qr), 20)
     const central = await deps.central()
     const ref = refOf(record)

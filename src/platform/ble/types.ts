@@ -64,6 +64,11 @@ export interface BleCentral {
   onDeviceFound(listener: (devices: BleDevice[]) => void): Unsubscribe
   connect(deviceId: string): Promise<void>
   disconnect(deviceId: string): Promise<void>
+  /**
+   * Reports each device whose connection ended: the device went out of range or off, or the
+   * app disconnected it. Its notifications stop with it.
+   */
+  onDisconnect(listener: (deviceId: string) => void): Unsubscribe
   /** The device's services in the stack's order. */
   services(deviceId: string): Promise<BleService[]>
   characteristics(deviceId: string, serviceId: string): Promise<BleCharacteristic[]>

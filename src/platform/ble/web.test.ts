@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { GattQueue } from './queue'
 import { nativeOrder } from './uuids'
-import { requestOptions } from './web'
+import { createWebBluetoothCentral, requestOptions } from './web'
+import type { WebBluetooth, WebBluetoothDevice } from './web-bluetooth'
 
 const base = (short: string) => `0000${short}-0000-1000-8000-00805f9b34fb`
 
@@ -55,5 +56,28 @@ describe('GattQueue', () => {
       q.run('b', op('b1', 5)),
     ])
     expect(log).toEqual(['a1 start', 'b1 start', 'b1 end', 'a1 end', 'a2 start', 'a2 end'])
+  })
+})
+
+describe('createWebBluetoothCentral', () => {
+  it('reports a permitted device whose connection ends, as the browser announces it', async () => {
+    const scale = Object.assign(new EventTarget(), {
+      id: 'scale-1',
+      name: 'HC-06',
+      gatt: { connected: true },
+    })
+    const bt = {
+      getAvailability: async () => true,
+      requestDevice: () => Promise.reject(new Error('no chooser in this test')),
+      getDevices: async () => [scale as unknown as WebBluetoothDevice],
+    } satisfies WebBluetooth
+    const central = createWebBluetoothCentral(bt)
+    expect(await central.knownDevices()).toEqual([{ deviceId: 'scale-1', name: 'HC-06' }])
+    const dropped: string[] = []
+    const stop = central.onDisconnect((id) => dropped.push(id))
+    scale.dispatchEvent(new Event('gattserverdisconnected'))
+    stop()
+    scale.dispatchEvent(new Event('gattserverdisconnected'))
+    expect(dropped).toEqual(['scale-1'])
   })
 })

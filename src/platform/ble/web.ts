@@ -67,6 +67,7 @@ export function createWebBluetoothCentral(bt: WebBluetooth | undefined = navigat
   const services = new Map<string, WebGattService[]>()
   const characteristics = new Map<string, WebGattCharacteristic>()
   const watched = new Set<string>()
+  const dropped = new Set<(deviceId: string) => void>()
   const queue = new GattQueue()
 
   const toBle = (d: WebBluetoothDevice): BleDevice => ({ deviceId: d.id, name: d.name ?? '' })
@@ -89,7 +90,10 @@ export function createWebBluetoothCentral(bt: WebBluetooth | undefined = navigat
     devices.set(d.id, d)
     if (!watched.has(d.id)) {
       watched.add(d.id)
-      d.addEventListener('gattserverdisconnected', () => forget(d.id))
+      d.addEventListener('gattserverdisconnected', () => {
+        forget(d.id)
+        for (const l of [...dropped]) l(d.id)
+      })
     }
     return d
   }
@@ -186,6 +190,11 @@ export function createWebBluetoothCentral(bt: WebBluetooth | undefined = navigat
           throw e
         }
       })
+    },
+
+    onDisconnect(listener): Unsubscribe {
+      dropped.add(listener)
+      return () => dropped.delete(listener)
     },
 
     async disconnect(id) {

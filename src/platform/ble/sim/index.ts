@@ -155,6 +155,7 @@ export class Simulator {
   private discoveries = new Set<ReturnType<typeof setTimeout>[]>()
   private seen: SimDevice[] = []
   private found = new Set<(devices: BleDevice[]) => void>()
+  private dropped = new Set<(deviceId: string) => void>()
   private connected = new Set<string>()
   private streams = new Map<string, ScaleStream>()
   private open = new Map<string, { job: PrintJob; idle: ReturnType<typeof setTimeout> | null }>()
@@ -173,6 +174,10 @@ export class Simulator {
       this.found.add(listener)
       return () => this.found.delete(listener)
     },
+    onDisconnect: (listener) => {
+      this.dropped.add(listener)
+      return () => this.dropped.delete(listener)
+    },
     connect: (id) => this.queue.run(id, () => this.connect(id)),
     disconnect: (id) => this.queue.run(id, async () => this.disconnect(id)),
     services: (id) => this.queue.run(id, () => later(GATT_TIME, () => this.services(id))),
@@ -190,6 +195,18 @@ export class Simulator {
     for (const s of this.streams.values()) {
       s.readings = settling(weight)
       s.index = 0
+    }
+  }
+
+  /**
+   * The named device goes out of range at once, as a scale whose battery gives out: its
+   * connection ends, its readings stop and the stack reports the drop.
+   */
+  dropOut(name: string): void {
+    for (const d of this.devices) {
+      if (d.name !== name) continue
+      d.inRange = false
+      this.disconnect(d.deviceId)
     }
   }
 
@@ -215,6 +232,7 @@ export class Simulator {
   /** Back to the devices and switches of a fresh start, nothing connected. */
   reset(): void {
     this.stopDiscovery()
+    this.dropped.clear()
     for (const id of [...this.connected]) this.disconnect(id)
     for (const o of this.open.values()) if (o.idle) clearTimeout(o.idle)
     this.open.clear()
@@ -293,10 +311,11 @@ export class Simulator {
   }
 
   private disconnect(id: string): void {
-    this.connected.delete(id)
+    const was = this.connected.delete(id)
     const s = this.streams.get(id)
     if (s?.timer) clearInterval(s.timer)
     this.streams.delete(id)
+    if (was) for (const l of [...this.dropped]) l(id)
   }
 
   private requireConnected(id: string): SimDevice {
