@@ -241,7 +241,12 @@ export function preloadPages(): void {
       : setTimeout(fn, 100)
   const next = () => {
     const page = queue.shift()
-    if (page) void Promise.resolve(page.load()).finally(() => idle(next))
+    // Without signal a fetch fails; the page is fetched again when it is opened.
+    if (page)
+      void Promise.resolve()
+        .then(page.load)
+        .catch(() => {})
+        .finally(() => idle(next))
   }
   idle(next)
 }

@@ -1,0 +1,254 @@
+// The order screen on a bad network: saves whose answers are lost after the server applied
+// them (the request reaches the server, the page never hears back), followed by what a
+// collector does next: change a field and tap again, reload and take the kept form back,
+// delete again; and an order finished without signal that reaches the server once the
+// network returns. After each road the database says what the screen said.
+import Database from 'better-sqlite3'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { OrderDetail } from '../src/api/recycle'
+import { ROOT } from '../server/config'
+import {
+  closeBrowser,
+  launchBrowser,
+  login,
+  newPhone,
+  shot,
+  startApp,
+  tap,
+  top,
+  waitForToast,
+} from './helpers'
+import type { Phone, RunningApp } from './helpers'
+
+const ROUTE = 'others/goods/other-sure'
+const MEDIA = path.join(ROOT, 'server', 'seed-media')
+
+let app: RunningApp
+let phone: Phone
+let token = ''
+let photo = ''
+let video = ''
+const visits: string[] = []
+
+const call = <T>(url: string, body?: unknown) =>
+  app.call(url, body, token).then((r) => {
+    expect(r.code, r.message).toBe(200)
+    return r.data as T
+  })
+
+async function upload(file: string, type: string): Promise<string> {
+  const form = new FormData()
+  form.append('file', new Blob([fs.readFileSync(path.join(MEDIA, file))], { type }), file)
+  const res = await fetch(`${app.url}/file/upload`, {
+    method: 'POST',
+    headers: { access_token: token },
+    body: form,
+  })
+  return ((await res.json()) as { data: string[] }).data[0]
+}
+
+beforeAll(async () => {
+  app = await startApp()
+  phone = await newPhone(await launchBrowser())
+  await login(phone.page, app, 'collector', '?ble=sim')
+  token = await phone.page.evaluate(() => JSON.parse(localStorage.getItem('TOKEN') ?? '""') as string)
+  photo = await upload('cardboard.jpg', 'image/jpeg')
+  video = await upload('cardboard.webm', 'video/webm')
+  // More visits due than the seed has: the collector's accepted tasks are scheduled.
+  const db = new Database(`${app.options.dataDir}/app.db`)
+  const collector = "(SELECT id FROM accounts WHERE user_name = 'collector')"
+  db.prepare(`UPDATE tasks SET status = 2 WHERE status = 1 AND collector_id = ${collector}`).run()
+  const rows = db
+    .prepare(
+      `SELECT group_code FROM tasks WHERE status IN (2, 3) AND order_type != 3 AND collector_id = ${collector}`,
+    )
+    .all() as { group_code: string }[]
+  db.close()
+  visits.push(...rows.map((r) => r.group_code))
+})
+afterAll(async () => {
+  await phone?.context.browser()?.close()
+  await closeBrowser()
+  await app?.close()
+})
+
+const lines = (groupCode: string) =>
+  call<OrderDetail>('/home/confirmOrderInfo', { groupCode }).then((o) => o.goods.filter((g) => g.serialNo))
+
+/** An order whose first line is saved complete (with a photo and a video), opened on the phone. */
+async function openWithSavedLine(page: Page, price = 120, weight = 60): Promise<OrderDetail> {
+  const order = await call<OrderDetail>('/home/confirmOrderInfo', { groupCode: visits.shift()! })
+  const first = order.goods[0]
+  await call(first ? '/home/updateOrder' : '/home/addGoods ', {
+    orderCode: order.orderCode,
+    groupCode: order.groupCode,
+    orderId: first?.id ?? 0,
+    serialNum: first?.serialNum ?? 1,
+    serialNo: '',
+    realGoodsName: '废纸',
+    realGoodsModel: '黄纸板',
+    realPrice: price,
+    realWeight: weight,
+    quotedPrice: 1.2,
+    remark: '',
+    pictures: photo,
+    video,
+  })
+  await page.goto('about:blank')
+  await page.goto(`${app.url}/?ble=sim#/${ROUTE}?groupCode=${order.groupCode}`)
+  await top(page).locator('.other-info').first().waitFor()
+  return order
+}
+
+/** The next request to `path` reaches the server and is applied; its answer never arrives. */
+async function loseNextAnswer(page: Page, path: string): Promise<void> {
+  await page.route(
+    (url) => url.pathname.trimEnd().endsWith(path),
+    async (route) => {
+      await route.fetch()
+      await route.abort('connectionreset')
+    },
+    { times: 1 },
+  )
+}
+
+/** Makes the form live and types into its amount and weight. */
+async function type(_page: Page, form: ReturnType<typeof top>, price: string, weight: string) {
+  await tap(form.locator('[data-field="amount"]'))
+  await form.getByLabel('金额').fill(price)
+  await form.getByLabel('重量').fill(weight)
+}
+
+describe('a save whose answer was lost', () => {
+  it('changed and saved again, holds the new figures on the server, on one line', async () => {
+    const { page } = phone
+    const order = await openWithSavedLine(page)
+    const form = top(page).locator('.other-info').first()
+    await type(page, form, '150', '60')
+    await loseNextAnswer(page, '/home/updateOrder')
+    await tap(form.getByRole('button', { name: '保存订单' }))
+    await expect.poll(() => form.locator('[data-test="line-waiting"]').count()).toBe(1)
+    await type(page, form, '180', '75')
+    await tap(form.getByRole('button', { name: '保存订单' }))
+    await waitForToast(page, '保存成功')
+    const held = await lines(order.groupCode)
+    expect(held.map((l) => [l.realPrice, l.realWeight])).toEqual([[180, 75]])
+  })
+
+  it('of a deletion, deletes on the second tap with success and the line is gone', async () => {
+    const { page } = phone
+    const order = await openWithSavedLine(page)
+    const form = top(page).locator('.other-info').first()
+    await loseNextAnswer(page, '/home/removeOrder')
+    await tap(form.getByRole('button', { name: '删除货品' }))
+    await tap(page.getByRole('button', { name: '确定' }))
+    await page.waitForTimeout(300)
+    await tap(form.getByRole('button', { name: '删除货品' }))
+    await tap(page.getByRole('button', { name: '确定' }))
+    await waitForToast(page, '删除成功')
+    expect(await lines(order.groupCode)).toEqual([])
+  })
+
+  it('of an addition, after a reload and "恢复", leaves one line: the server\'s, with its code', async () => {
+    const { page } = phone
+    const order = await openWithSavedLine(page)
+    // A new line, filled in from a copy of the saved one's media through the kept draft.
+    await tap(top(page).getByRole('button', { name: '添加货品' }))
+    const added = top(page).locator('.other-info').nth(1)
+    await tap(added.getByRole('button', { name: '请选择' }).first())
+    await tap(page.locator('.van-picker__confirm'))
+    await page.locator('.van-picker').waitFor({ state: 'detached' })
+    await expect.poll(() => added.getByRole('button', { name: '请选择' }).count()).toBe(1)
+    await page.waitForTimeout(300)
+    await tap(added.getByRole('button', { name: '请选择' }))
+    await tap(page.locator('.van-picker__confirm'))
+    await page.locator('.van-picker').waitFor({ state: 'detached' })
+    await type(page, added, '40', '12')
+    // The photo and video come from the line above: copied into the new form's draft.
+    await page.waitForTimeout(400)
+    await page.evaluate(
+      ([p, v]) => {
+        const key = Object.keys(localStorage).find((k) => k.startsWith('ORDER_DRAFT'))!
+        const d = JSON.parse(localStorage.getItem(key)!)
+        for (const l of Object.values(d.lines) as { images: string[]; videos: string[] }[]) {
+          l.images = [p]
+          l.videos = [v]
+        }
+        localStorage.setItem(key, JSON.stringify(d))
+      },
+      [photo, video],
+    )
+    await page.reload()
+    await tap(page.getByRole('button', { name: '恢复' }))
+    const kept = top(page).locator('.other-info').nth(1)
+    await expect.poll(() => kept.getByLabel('金额').inputValue()).toBe('40')
+    await loseNextAnswer(page, '/home/addGoods')
+    await tap(kept.getByRole('button', { name: '保存订单' }))
+    await expect.poll(() => kept.locator('[data-test="line-waiting"]').count()).toBe(1)
+    await page.waitForTimeout(400)
+
+    await page.reload()
+    await page
+      .getByRole('button', { name: '恢复' })
+      .waitFor({ timeout: 3000 })
+      .then(
+        () => tap(page.getByRole('button', { name: '恢复' })),
+        () => {},
+      )
+    const held = await lines(order.groupCode)
+    expect(held).toHaveLength(2)
+    const forms = top(page).locator('.other-info')
+    await expect.poll(() => forms.count()).toBe(2)
+    const codes = await forms.locator('[data-test="goods-code"]').allTextContents()
+    expect(codes.sort()).toEqual(held.map((l) => l.serialNo).sort())
+    await shot(page, 'order-lost-add-reloaded')
+  })
+})
+
+describe('an order finished without signal', () => {
+  it('waits on the device and reaches the server once, in order, when the network returns', async () => {
+    const { page, context } = phone
+    const order = await openWithSavedLine(page)
+    // The payment screenshot is taken while there is signal.
+    const proof = top(page).locator('.pay-proof')
+    const chooser = page.waitForEvent('filechooser')
+    await tap(proof.getByRole('button', { name: '上传图片' }))
+    await tap(page.locator('.van-action-sheet__item', { hasText: '从相册选择' }))
+    await (await chooser).setFiles(path.join(MEDIA, 'cardboard.jpg'))
+    await proof.locator('.mu-thumb img').waitFor()
+
+    await context.setOffline(true)
+    const form = top(page).locator('.other-info').first()
+    await type(page, form, '99', '33')
+    await tap(form.getByRole('button', { name: '保存订单' }))
+    await expect.poll(() => form.locator('[data-test="line-waiting"]').count()).toBe(1)
+    await tap(top(page).getByRole('button', { name: '提交' }))
+    await waitForToast(page, '联网后自动提交')
+    await page.locator(`[data-route="${ROUTE}"]`).waitFor({ state: 'detached' })
+
+    const db = () => new Database(`${app.options.dataDir}/app.db`, { readonly: true })
+    const status = () => {
+      const d = db()
+      const row = d.prepare('SELECT status FROM tasks WHERE group_code = ?').get(order.groupCode) as {
+        status: number
+      }
+      const cargo = d
+        .prepare('SELECT weight_kg FROM cargo_items WHERE source_group_code = ?')
+        .all(order.groupCode)
+      d.close()
+      return { status: row.status, cargo }
+    }
+    expect(status().status).not.toBe(4)
+
+    await context.setOffline(false)
+    await expect.poll(() => status(), { timeout: 15000 }).toEqual({ status: 4, cargo: [{ weight_kg: 33 }] })
+    expect((await lines(order.groupCode)).map((l) => l.realPrice)).toEqual([99])
+    // The draft went with the submission.
+    expect(
+      await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('ORDER_DRAFT'))),
+    ).toEqual([])
+  })
+})
