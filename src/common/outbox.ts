@@ -88,7 +88,6 @@ export function accountName(): string {
   return info ? info.userName : ''
 }
 
-type Resolver = (body: Record<string, unknown>) => Promise<Record<string, unknown>>
 type Listener = (entry: OutboxEntry, answer: Envelope) => void
 
 export interface Outbox {
@@ -101,8 +100,6 @@ export interface Outbox {
   /** Whether an entry with this key waits. */
   waiting(key: string): boolean
   onAnswer(listener: Listener): () => void
-  /** Changes a body just before it is sent (kept files become their stored paths). */
-  setResolver(resolve: Resolver): void
   /** Removes these device store keys once the entry with this key has succeeded. */
   whenDone(key: string, storageKeys: string[]): void
   /** Drops every entry of an account. */
@@ -113,7 +110,6 @@ export function createOutbox(opts: { now?: () => number } = {}): Outbox {
   const now = opts.now ?? Date.now
   const all = reactive<OutboxEntry[]>(load())
   const listeners = new Set<Listener>()
-  let resolve: Resolver = async (b) => b
   let inner: Sender | null = null
   let flushing: Promise<void> | null = null
   /** Calls on their way, by key: a double tap joins the call already out. */
@@ -163,7 +159,7 @@ export function createOutbox(opts: { now?: () => number } = {}): Outbox {
       void outcomeOf(call).then(() => inFlight.delete(entry.key))
       return call
     }
-    const call = hasKeptFiles(entry.body) ? resolve(entry.body).then(start) : start(entry.body)
+    const call = hasKeptFiles(entry.body) ? withStoredFiles(entry.body).then(start) : start(entry.body)
     inFlight.set(entry.key, call)
     call.catch(() => {})
     return call
@@ -252,9 +248,6 @@ export function createOutbox(opts: { now?: () => number } = {}): Outbox {
       listeners.add(listener)
       return () => listeners.delete(listener)
     },
-    setResolver(r) {
-      resolve = r
-    },
     whenDone(key, storageKeys) {
       const e = all.find((x) => x.key === key)
       if (!e) return
@@ -266,6 +259,18 @@ export function createOutbox(opts: { now?: () => number } = {}): Outbox {
       save()
     },
   }
+}
+
+/**
+ * The body with every file still kept on the device ("kept:<id>") replaced by its stored
+ * path, once its upload is done (uploads run and retry by themselves).
+ */
+async function withStoredFiles(body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const { resolveKept } = await import('./kept-media')
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(body))
+    out[k] = typeof v === 'string' && v.includes('kept:') ? await resolveKept(v) : v
+  return out
 }
 
 /** Whether a body names a file still kept on the device ("kept:<id>") in one of its texts. */

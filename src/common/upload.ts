@@ -1,6 +1,7 @@
 // Uploads a list of local files at once, each as its own multipart request in the form
 // field "file". Yields the stored files' relative paths in the order the answers arrived.
-import { TransportError, uploadFile } from '../platform/http'
+import { TransportError, uploadFile, uploadWithProgress } from '../platform/http'
+import { network } from '../platform/network'
 import { sjReq, requestHeaders } from './request'
 import { Toast } from './util'
 
@@ -77,6 +78,11 @@ function uploadHeaders(): Record<string, string> {
  */
 export async function uploadOne(file: string | Blob): Promise<string> {
   const { text } = await uploadFile({ url: sjReq.upload, file, name: 'file', headers: uploadHeaders() })
+  return storedPathOf(text)
+}
+
+/** The stored path of an upload's answer; a refusal otherwise. */
+function storedPathOf(text: string): string {
   let body: { code?: unknown; data?: unknown } | null = null
   try {
     body = JSON.parse(text)
@@ -86,4 +92,33 @@ export async function uploadOne(file: string | Blob): Promise<string> {
   const stored = body && String(body.code) === '200' && Array.isArray(body.data) ? body.data[0] : undefined
   if (typeof stored !== 'string' || !stored) throw new UploadRefused(String(body?.code ?? text.slice(0, 200)))
   return stored
+}
+
+/**
+ * Uploads one kept file with its progress and the login headers. Tells the network state what
+ * it saw: an answer of any kind reached the server, a transport failure did not (a cancelled
+ * upload says nothing). Resolves with the stored path; rejects with `UploadRefused` when the
+ * server answered without storing it, with a `TransportError` when the answer never came.
+ */
+export async function uploadWithState(
+  file: Blob,
+  onProgress: (sent: number, total: number) => void,
+  signal?: AbortSignal,
+): Promise<string> {
+  let text: string
+  try {
+    ;({ text } = await uploadWithProgress({
+      url: sjReq.upload,
+      file,
+      name: 'file',
+      headers: uploadHeaders(),
+      onProgress,
+      signal,
+    }))
+  } catch (err) {
+    if (!signal?.aborted) network.lost()
+    throw err
+  }
+  network.reached()
+  return storedPathOf(text)
 }

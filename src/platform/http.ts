@@ -1,6 +1,7 @@
 // The HTTPS client: JSON requests with custom headers, multipart uploads and downloads,
-// each with a 60 s time-out over the whole exchange, headers and body. The only module that
-// calls fetch.
+// each with a 60 s time-out over the whole exchange, headers and body; and an upload that
+// tells its progress, whose 60 s run from the last sign of life instead. The only module that
+// calls fetch and XMLHttpRequest.
 
 export const NETWORK_TIMEOUT_MS = 60000
 
@@ -118,6 +119,74 @@ export async function uploadFile(req: UploadRequest): Promise<{ status: number; 
     'uploadFile',
   )
   return { status, text: body }
+}
+
+export interface ProgressUpload {
+  url: string
+  file: Blob
+  /** The form field of the file. */
+  name: string
+  headers?: Record<string, string>
+  /** Bytes sent of the total, as the body goes out. */
+  onProgress?: (sent: number, total: number) => void
+  /** Ends the upload at once; it then fails with "uploadFile:fail abort". */
+  signal?: AbortSignal
+  /** How long the exchange may go without any progress; 60 s when not given. */
+  stallTimeout?: number
+}
+
+/**
+ * Multipart upload of one file with its progress (fetch tells nothing about a body on its way
+ * out, so this one goes by XMLHttpRequest). Its deadline runs from the last progress, not from
+ * the start: a 20 MB video takes well over a minute on a slow line, and should still end when
+ * the line stalls. Resolves with the HTTP status and the raw response text.
+ */
+export function uploadWithProgress(req: ProgressUpload): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    const limit = req.stallTimeout ?? NETWORK_TIMEOUT_MS
+    let timer: ReturnType<typeof setTimeout> | undefined
+    let ended = false
+    const end = (outcome: () => void) => {
+      if (ended) return
+      ended = true
+      clearTimeout(timer)
+      req.signal?.removeEventListener('abort', onAbort)
+      outcome()
+    }
+    const fail = (why: string) => end(() => reject(new TransportError(`uploadFile:fail ${why}`)))
+    const alive = () => {
+      clearTimeout(timer)
+      timer = setTimeout(() => {
+        fail('timeout')
+        xhr.abort()
+      }, limit)
+    }
+    const onAbort = () => {
+      fail('abort')
+      xhr.abort()
+    }
+    if (req.signal?.aborted) return fail('abort')
+    req.signal?.addEventListener('abort', onAbort)
+    const form = new FormData()
+    const filename =
+      req.file instanceof File
+        ? req.file.name
+        : `file.${(req.file.type.split('/')[1] || 'bin').split(';')[0]}`
+    form.append(req.name, req.file, filename)
+    xhr.open('POST', req.url)
+    for (const [k, v] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(k, v)
+    xhr.upload.onprogress = (e) => {
+      alive()
+      req.onProgress?.(e.loaded, e.lengthComputable ? e.total : req.file.size)
+    }
+    xhr.onprogress = alive
+    xhr.onload = () => end(() => resolve({ status: xhr.status, text: xhr.responseText }))
+    xhr.onerror = () => fail('network')
+    xhr.onabort = () => fail('abort')
+    alive()
+    xhr.send(form)
+  })
 }
 
 /** Downloads a file; resolves with the HTTP status and the body. */

@@ -155,8 +155,24 @@ export function savedAs(
   }
 }
 
-/** Whether a save sends the same as the one on its way (the key aside). */
-export const sameSave = (a: OrderLineReq, b: OrderLineReq): boolean => canonical(a) === canonical(b)
+/**
+ * Whether a save sends the same as the one on its way (the key aside). A file that was still
+ * on the device when a save was sent ("kept:<id>") and is stored now counts as the same file.
+ */
+export function sameSave(a: OrderLineReq, b: OrderLineReq): boolean {
+  const media = (x: OrderLineReq) => ({ ...x, pictures: '', video: '' })
+  if (canonical(media(a)) !== canonical(media(b))) return false
+  return sameFiles(a.pictures, b.pictures) && sameFiles(a.video, b.video)
+}
+
+function sameFiles(a: string, b: string): boolean {
+  const x = splitMedia(a)
+  const y = splitMedia(b)
+  return (
+    x.length === y.length &&
+    x.every((p, i) => p === y[i] || p.startsWith('kept:') || y[i].startsWith('kept:'))
+  )
+}
 
 /**
  * Whether a kept line waits only for its save to reach the server: a save is on its way and
