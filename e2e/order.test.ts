@@ -266,7 +266,10 @@ describe('order processing on the simulated scale and printer', () => {
       { goods_no: saved[0].serialNo, status: 1, weight_kg: 3.5, user_name: 'collector' },
     ])
     // Nothing is kept on the device for a submitted order.
-    expect(await page.evaluate((c) => localStorage.getItem(`ORDER_DRAFT:${c}`), order.groupCode)).toBeNull()
+    const draftKeys = await page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => k.startsWith('DRAFT:')),
+    )
+    expect(draftKeys.filter((k) => k.endsWith(`:order:${order.groupCode}`))).toEqual([])
   })
 
   it('adds goods lines from the floating button by tap and by click, but not by a drag', async () => {

@@ -19,7 +19,7 @@ import {
 import { localPathOf, releaseLocalPath } from '../platform/media'
 import { network } from '../platform/network'
 import { showModal, showToast } from '../platform/ui'
-import { store } from '../store'
+import { currentAccount } from './drafts'
 
 export type { KeptKind } from '../platform/file-store'
 
@@ -327,12 +327,6 @@ export function createKeptMedia(deps: KeptDeps) {
 }
 
 export type KeptMedia = ReturnType<typeof createKeptMedia>
-
-/** The logged-in account, as the user record names it. */
-function currentAccount(): string {
-  const info = store.getters.userInfo()
-  return info ? info.userName : ''
-}
 
 let instance: KeptMedia | null = null
 /** The kept files of this app. */

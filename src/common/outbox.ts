@@ -16,7 +16,7 @@ import { WRITES, type WriteName } from '../api/writes'
 import { TransportError } from '../platform/http'
 import { network } from '../platform/network'
 import { storage } from '../platform/storage'
-import { store } from '../store'
+import { currentAccount } from './drafts'
 import { newRequestKey } from '../components/other-info/request-key'
 import { outcomeOf } from './request'
 import { canonical } from './canonical'
@@ -83,10 +83,8 @@ export function isRefusal(reason: unknown): boolean {
   return typeof reason === 'string' || (!!reason && typeof reason === 'object' && 'code' in reason)
 }
 
-export function accountName(): string {
-  const info = store.state.user.userInfo
-  return info ? info.userName : ''
-}
+/** The account logged in: the outbox's entries belong to it. */
+export const accountName = (): string => currentAccount()
 
 type Listener = (entry: OutboxEntry, answer: Envelope) => void
 

@@ -44,3 +44,15 @@ export const storage: KeyValueStore = {
     else memory.delete(key)
   },
 }
+
+/** Every key the device store holds now, in no particular order. */
+export function storedKeys(): string[] {
+  const ls = backing()
+  if (!ls) return [...memory.keys()]
+  const out: string[] = []
+  for (let i = 0; i < ls.length; i++) {
+    const k = ls.key(i)
+    if (k !== null) out.push(k)
+  }
+  return out
+}

@@ -2,7 +2,15 @@
 // mutations change memory (some also persist), actions commit and then touch the device store.
 import { reactive } from 'vue'
 import { storage } from '../platform/storage'
-import { createUserState, userGetters, userMutations, TOKEN_KEY, USER_INFO_KEY, type UserState } from './user'
+import {
+  ACCOUNT_KEY,
+  createUserState,
+  userGetters,
+  userMutations,
+  TOKEN_KEY,
+  USER_INFO_KEY,
+  type UserState,
+} from './user'
 import {
   createDetailState,
   detailGetters,
@@ -26,9 +34,12 @@ export function createStore() {
   }
 
   const actions = {
+    /** Ends the session on the device: the token and the account it belongs to. */
     clearToken: () => {
       commit('clToken')
       storage.remove(TOKEN_KEY)
+      commit('upAccount', '')
+      storage.remove(ACCOUNT_KEY)
     },
     clearUserInfo: () => {
       commit('clUserInfo')
@@ -37,6 +48,11 @@ export function createStore() {
     upTokenAction: (token: string) => {
       commit('upToken', token)
       storage.set(TOKEN_KEY, token)
+    },
+    /** The account name of a new login, kept with the token. */
+    upAccountAction: (account: string) => {
+      commit('upAccount', account)
+      storage.set(ACCOUNT_KEY, account)
     },
     upDetail: (item: CargoDetail) => {
       commit('updateDetail', item)

@@ -1,4 +1,5 @@
-// Login state: token, user record, weighing flag and the approved printer name fragments.
+// Login state: token, the account logged in, user record, weighing flag and the approved
+// printer name fragments.
 // Each field is restored from the device store when the store is created; a missing key reads
 // as the empty text, which every consumer treats as absent.
 import type { HomeInfo } from '../api/index'
@@ -8,9 +9,13 @@ export const TOKEN_KEY = 'TOKEN'
 export const USER_INFO_KEY = 'USER_INFO'
 export const ISWEIGHT_KEY = 'ISWEIGHT'
 export const BULETOOTHLIST_KEY = 'BULETOOTHLIST'
+/** The account name typed at the last login: what the device keeps per account is keyed by it. */
+export const ACCOUNT_KEY = 'ACCOUNT'
 
 export interface UserState {
   token: string
+  /** The account name of the login, the empty text when logged out or not known. */
+  account: string
   userInfo: HomeInfo | ''
   isweight: boolean | ''
   buleToothList: string[] | ''
@@ -18,8 +23,10 @@ export interface UserState {
 
 export function createUserState(): UserState {
   const token = storage.get<string>(TOKEN_KEY)
+  const account = storage.get<string>(ACCOUNT_KEY)
   return {
     token: typeof token === 'string' ? token : '',
+    account: typeof account === 'string' ? account : '',
     userInfo: storage.get<HomeInfo>(USER_INFO_KEY),
     isweight: storage.get<boolean>(ISWEIGHT_KEY),
     buleToothList: storage.get<string[]>(BULETOOTHLIST_KEY),
@@ -29,6 +36,7 @@ export function createUserState(): UserState {
 export function userGetters(state: UserState) {
   return {
     userInfo: () => state.userInfo,
+    account: () => state.account,
     /**
      * The in-memory token; only when it is empty, the stored text parsed as JSON. A plain
      * token text is not JSON, so after a logout this yields the empty text.
@@ -57,6 +65,9 @@ export function userMutations(state: UserState) {
     },
     upToken: (token: string) => {
       state.token = token
+    },
+    upAccount: (account: string) => {
+      state.account = account
     },
     getUserInfo: (info: HomeInfo) => {
       state.userInfo = info

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   customerBody,
   customerFormFailure,
+  customerFormHasContent,
   emptyCustomerForm,
   isZero,
   pathsOf,
@@ -163,5 +164,22 @@ describe('visit record', () => {
       signOut: '',
       name: '',
     })
+  })
+})
+
+describe('add form draft', () => {
+  it.each<[string, Partial<CustomerForm>, boolean]>([
+    ['the empty form', {}, false],
+    [
+      'the first scope and type, taken by the form itself',
+      { businessScope: '废纸', customerType: '回收站' },
+      false,
+    ],
+    ['a shop name', { customerName: '测试回收站' }, true],
+    ['"微信同号" taken off', { isWechat: false }, true],
+    ['another route weekday', { roadPlan: '星期三' }, true],
+    ['a photo alone', { photos: photosOf('/a.jpg') }, true],
+  ])('%s is kept: %s', (_name, change, kept) => {
+    expect(customerFormHasContent({ ...emptyCustomerForm(), ...change })).toBe(kept)
   })
 })

@@ -9,7 +9,6 @@ import type { Envelope } from '../../api/op'
 import { createPager, type PagedQuery, type Pager } from '../../common/pager'
 import { outcomeOf, sjReq } from '../../common/request'
 import { Toast, validationPhone } from '../../common/util'
-import { storage } from '../../platform/storage'
 
 export { AREA_OPTIONS, WEEKDAYS }
 
@@ -196,20 +195,23 @@ export function visitRow(r: Partial<VisitRecord>, index: number): VisitRow {
 
 // ---- drafts -----------------------------------------------------------------------------
 
-/** A draft kept on the device until it is saved or submitted. */
-export function draftStore<T>(key: string) {
-  return {
-    read(): T | null {
-      const v = storage.get<T>(key)
-      return v === '' ? null : v
-    },
-    write(value: T): void {
-      storage.set(key, value)
-    },
-    discard(): void {
-      storage.remove(key)
-    },
-  }
+/**
+ * True when the add form holds something its user would miss. The scope and the type are left
+ * out: the form takes the first option of each by itself when the lists arrive.
+ */
+export function customerFormHasContent(form: CustomerForm): boolean {
+  const empty = emptyCustomerForm()
+  const typed: (keyof CustomerForm)[] = [
+    'customerName',
+    'address',
+    'contract',
+    'mobile',
+    'isWechat',
+    'estimatedMonthlyScale',
+    'squareSize',
+    'roadPlan',
+  ]
+  return form.photos.length > 0 || typed.some((k) => form[k] !== empty[k])
 }
 
 // ---- calls ------------------------------------------------------------------------------

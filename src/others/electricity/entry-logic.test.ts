@@ -5,6 +5,7 @@ import {
   checkFields,
   DUPLICATE,
   emptyFields,
+  entryHasContent,
   goodsLine,
   isDuplicate,
   readDraft,
@@ -123,5 +124,26 @@ describe('the kept draft', () => {
     expect(readDraft(JSON.parse(JSON.stringify(draft)))).toEqual(draft)
     for (const other of ['', null, 7, { fields: good }, { ...draft, date: 5 }])
       expect(readDraft(other)).toBeNull()
+  })
+
+  const fresh = {
+    fields: emptyFields(),
+    lines: [],
+    catIndex: 0,
+    specIndex: 0,
+    quantity: 1,
+    date: '2026-12-23',
+    time: '10:00',
+  }
+  it.each([
+    ['a fresh entry at another time', { date: '2027-01-02', time: '08:00' }, false],
+    ['a quantity typed back to 1', { quantity: '1' }, false],
+    ['a phone', { fields: { ...emptyFields(), tel: '137' } }, true],
+    ['a place from the map alone', { fields: { ...emptyFields(), lat: 30.2, lng: 120.1 } }, true],
+    ['an added line', { lines: [goodsLine(cat, washer, 1)] }, true],
+    ['another quantity', { quantity: '' }, true],
+    ['another specification', { specIndex: 1 }, true],
+  ])('%s is kept: %s', (_name, change, kept) => {
+    expect(entryHasContent({ ...fresh, ...change })).toBe(kept)
   })
 })

@@ -149,7 +149,21 @@ export interface EntryDraft {
   time: string
 }
 
-export const DRAFT_KEY = 'ELECTRICITY_DRAFT'
+/**
+ * True when the entry holds something the collector would miss: a customer field, an added
+ * line or a selection other than the fresh one. The date and time alone (now, by default) are
+ * nothing to keep.
+ */
+export function entryHasContent(d: EntryDraft): boolean {
+  const empty = emptyFields()
+  return (
+    (Object.keys(empty) as (keyof EntryFields)[]).some((k) => d.fields[k] !== empty[k]) ||
+    d.lines.length > 0 ||
+    d.catIndex !== 0 ||
+    d.specIndex !== 0 ||
+    String(d.quantity) !== '1'
+  )
+}
 
 /** A draft read back from the device, or null when what is stored is not one. */
 export function readDraft(value: unknown): EntryDraft | null {

@@ -1,9 +1,10 @@
 // What was typed, picked or recorded on an order and not yet saved, kept on the device per
 // order so that a reload or a killed app loses nothing: each goods form's fields and media,
 // the new lines themselves, the payment screenshot and the voice note, and the keys of the
-// saves and the submission on their way. "取消" and a successful submission discard it.
+// saves and the submission on their way. "取消" and a successful submission discard it. It
+// belongs to the account that made it (see common/drafts).
+import { currentAccount, draftKey, draftSlot } from '../../common/drafts'
 import type { LineDraft } from '../../components/other-info/goods-form'
-import { storage } from '../../platform/storage'
 
 export type { LineDraft }
 export { newRequestKey } from '../../components/other-info/request-key'
@@ -18,8 +19,10 @@ export interface OrderDraft {
   lowestNewId: number | null
 }
 
-/** The device store key of an order's draft. */
-export const keyOf = (groupCode: string) => `ORDER_DRAFT:${groupCode}`
+const slotOf = (groupCode: string) => draftSlot<OrderDraft>('order', groupCode)
+
+/** The device store key of an order's draft for the account logged in. */
+export const keyOf = (groupCode: string) => draftKey(currentAccount(), 'order', groupCode)
 
 export const emptyDraft = (): OrderDraft => ({
   lines: {},
@@ -31,7 +34,7 @@ export const emptyDraft = (): OrderDraft => ({
 })
 
 export function loadDraft(groupCode: string): OrderDraft | null {
-  const d = storage.get<OrderDraft>(keyOf(groupCode))
+  const d = slotOf(groupCode).read()
   return d && typeof d === 'object' && d.lines ? { ...emptyDraft(), ...d } : null
 }
 
@@ -41,7 +44,7 @@ export function hasContent(d: OrderDraft | null): boolean {
 }
 
 export function discardDraft(groupCode: string): void {
-  storage.remove(keyOf(groupCode))
+  slotOf(groupCode).discard()
 }
 
 /**
@@ -50,6 +53,7 @@ export function discardDraft(groupCode: string): void {
  */
 export function createDraftKeeper(groupCode: string, start: OrderDraft = emptyDraft()) {
   const draft: OrderDraft = start
+  const slot = slotOf(groupCode)
   let timer: ReturnType<typeof setTimeout> | null = null
   let discarded = false
 
@@ -57,8 +61,8 @@ export function createDraftKeeper(groupCode: string, start: OrderDraft = emptyDr
     if (timer) clearTimeout(timer)
     timer = null
     if (discarded) return
-    if (hasContent(draft) || draft.submitKey) storage.set(keyOf(groupCode), draft)
-    else storage.remove(keyOf(groupCode))
+    if (hasContent(draft) || draft.submitKey) slot.write(draft)
+    else slot.discard()
   }
   function changed(): void {
     discarded = false
@@ -87,7 +91,7 @@ export function createDraftKeeper(groupCode: string, start: OrderDraft = emptyDr
       timer = null
       discarded = true
       Object.assign(draft, emptyDraft())
-      discardDraft(groupCode)
+      slot.discard()
     },
     close(): void {
       flush()
