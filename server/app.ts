@@ -161,7 +161,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           const body = (req.body ?? {}) as never
           // A write's handler is synchronous, so it runs inside the transaction of its key.
           const data = impl.write
-            ? answerOnce(
+            ? await answerOnce(
                 db,
                 { accountId: ctx.account.id, operation: name, at: localTime(ctx.now) },
                 body,
