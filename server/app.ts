@@ -9,7 +9,7 @@ import path from 'node:path'
 import { paths, type ModuleName } from '../src/api/paths'
 import { accountOfToken, hashPassword, upgradeSessions } from './auth'
 import type { ServerConfig } from './config'
-import { openDb, type Db } from './db'
+import { localTime, openDb, type Db } from './db'
 import type { Account, Ctx, SeedContext } from './domain'
 import { DOMAINS } from './domains'
 import { hasAccounts } from './domains/accounts/data'
@@ -26,6 +26,7 @@ import {
   type ErrorLog,
   type Limits,
 } from './guard'
+import { answerOnce, KEYED_TABLES, upgradeKeyed } from './keyed'
 import { operationTable, PUBLIC_OPS } from './operations'
 import { validationMessage } from './schema'
 import { compressAnswers, serveClient } from './static'
@@ -50,6 +51,8 @@ export function uploadDirOf(config: ServerConfig): string {
 export function openAppDb(options: ServerOptions): Db {
   const db = openDb(path.join(options.dataDir, 'app.db'))
   for (const d of DOMAINS) if (d.tables) db.exec(d.tables)
+  db.exec(KEYED_TABLES)
+  upgradeKeyed(db)
   upgradeSessions(db, (options.now?.() ?? new Date()).getTime())
   upgradeOrders(db, seedOrderCatalogue)
   if (!hasAccounts(db)) {
@@ -155,7 +158,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
             return reply.send(answer(400, validationMessage(req.validationError.validation, impl.body)))
           }
           const ctx: Ctx = { db, account: account as Account, config: options, now: now(), address: req.ip }
-          const data = await impl.handle((req.body ?? {}) as never, ctx)
+          const body = (req.body ?? {}) as never
+          // A write's handler is synchronous, so it runs inside the transaction of its key.
+          const data = impl.write
+            ? await answerOnce(
+                db,
+                { accountId: ctx.account.id, operation: name, at: localTime(ctx.now) },
+                body,
+                () => impl.handle(body, ctx),
+              )
+            : await impl.handle(body, ctx)
           return answer(200, '成功', data ?? null)
         },
       })

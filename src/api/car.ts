@@ -95,6 +95,7 @@ export interface GoodsChangeRecord {
 }
 
 export type CarOps = Ops<
+  'car',
   typeof schemas,
   {
     getCarGoods: CarGoodsPage

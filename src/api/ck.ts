@@ -3,6 +3,7 @@ import { paths } from './paths'
 import { defineModule, type Ops } from './op'
 import type { Static } from './schema'
 import type schemas from './ck.schema'
+import type { Keyed } from './writes'
 
 /** One goods entry behind a scanned warehouse code. */
 export interface WarehouseEntry {
@@ -20,9 +21,10 @@ export interface WarehouseGoods {
   operation: number
 }
 
-export type BookInReq = Static<typeof schemas.confirmRk>
+export type BookInReq = Keyed<Static<typeof schemas.confirmRk>>
 
 export type CkOps = Ops<
+  'ck',
   typeof schemas,
   {
     getCkGoods: WarehouseGoods

@@ -3,6 +3,7 @@ import { paths } from './paths'
 import { defineModule, type Ops } from './op'
 import type { Static } from './schema'
 import type schemas from './crm.schema'
+import type { Keyed } from './writes'
 
 /** A customer record (shop or yard) as the lists give it. */
 export interface Customer {
@@ -93,10 +94,11 @@ export interface Paged<T> {
 }
 
 export type CustomerQuery = Static<typeof schemas.getCustomer>
-export type NewCustomer = Static<typeof schemas.addCustomer>
-export type PlanEdit = Static<typeof schemas.visitedPlanEdit>
+export type NewCustomer = Keyed<Static<typeof schemas.addCustomer>>
+export type PlanEdit = Keyed<Static<typeof schemas.visitedPlanEdit>>
 
 export type CrmOps = Ops<
+  'crm',
   typeof schemas,
   {
     getCustomer: Paged<Customer>

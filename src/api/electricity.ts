@@ -3,8 +3,9 @@ import { paths } from './paths'
 import { defineModule, type Ops } from './op'
 import type { Static } from './schema'
 import type schemas from './electricity.schema'
+import type { Keyed } from './writes'
 
-export type ElectricityOrderForm = Static<typeof schemas.addOrder>
+export type ElectricityOrderForm = Keyed<Static<typeof schemas.addOrder>>
 export type ElectricityGoodsLine = ElectricityOrderForm['details'][number]
 
 /** A specification of a goods category with its quoted price, in yuan per kilogram. */
@@ -28,6 +29,7 @@ export interface ElectricityOrder {
 }
 
 export type ElectricityOps = Ops<
+  'electricity',
   typeof schemas,
   {
     addOrder: { groupCode: string }

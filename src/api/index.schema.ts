@@ -1,6 +1,6 @@
 // Request bodies of the `index` module's operations.
 import { Body, Fields, Int, NoBody, NumericOrEmpty, Numeric, paging, Required, Text, Type } from './schema'
-import { OrderLineForm, RequestKey } from './order-line.schema'
+import { OrderLineForm } from './order-line.schema'
 
 const GroupCode = Required('任务编号', 64)
 /** A day, "YYYY-MM-DD"; empty for no day. */
@@ -113,7 +113,6 @@ export default {
     receiptCode: Type.Optional(Text('取件码', 50)),
     /** The voice note's path, or empty. */
     recording: Type.Optional(Text('录音', 500)),
-    requestKey: RequestKey,
   }),
   queryMyselfInfo: NoBody,
   versionInfo: NoBody,

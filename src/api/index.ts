@@ -6,6 +6,7 @@ import { defineModule, type Ops } from './op'
 import type { Static } from './schema'
 import type { CargoItem } from './car'
 import type schemas from './index.schema'
+import type { Keyed } from './writes'
 
 /** The home information; stored whole as the user record. */
 export interface HomeInfo {
@@ -51,7 +52,7 @@ export interface MyselfInfo {
   email: string
 }
 
-export type FaultReportReq = Static<typeof schemas.faultReport>
+export type FaultReportReq = Keyed<Static<typeof schemas.faultReport>>
 
 /** One kind of goods on the vehicle to unload. */
 export interface UnloadGroup {
@@ -129,11 +130,11 @@ export interface CollectorEntry {
   realName: string
 }
 
-export type DistributionReq = Static<typeof schemas.orderDistribution>
+export type DistributionReq = Keyed<Static<typeof schemas.orderDistribution>>
 
-export type CloseOrderReq = Static<typeof schemas.closeOrder>
+export type CloseOrderReq = Keyed<Static<typeof schemas.closeOrder>>
 
-export type ConfirmOrderReq = Static<typeof schemas.confirmOrder>
+export type ConfirmOrderReq = Keyed<Static<typeof schemas.confirmOrder>>
 
 /** The day's count of tasks still to visit. */
 export interface DueCount {
@@ -159,7 +160,7 @@ export interface DelayReason {
   reason: string
 }
 
-export type PostponeReq = Static<typeof schemas.postpone>
+export type PostponeReq = Keyed<Static<typeof schemas.postpone>>
 
 /** A goods category of the pickers; `macroId` selects its specifications. */
 export interface GoodsCategory {
@@ -167,9 +168,10 @@ export interface GoodsCategory {
   macroId: number
 }
 
-export type SubmitOrderReq = Static<typeof schemas.submitOrder>
+export type SubmitOrderReq = Keyed<Static<typeof schemas.submitOrder>>
 
 export type IndexOps = Ops<
+  'index',
   typeof schemas,
   {
     getInfo: HomeInfo

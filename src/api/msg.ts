@@ -14,6 +14,6 @@ export interface Message {
   msgContent: string
 }
 
-export type MsgOps = Ops<typeof schemas, { getMsgList: { result: Message[]; total: number } }>
+export type MsgOps = Ops<'msg', typeof schemas, { getMsgList: { result: Message[]; total: number } }>
 
 export default defineModule<MsgOps>(paths.msg)

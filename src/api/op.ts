@@ -3,6 +3,8 @@
 // client is installed at launch, so this folder has no run-time dependencies and the
 // stand-in server can share its types.
 import type { Static, TNoBody, TSchema } from './schema'
+import type { ModuleName } from './paths'
+import type { Keyed, WriteName } from './writes'
 
 /** The server's answer. `code` 200 is success; screens read only `data` of a success. */
 export interface Envelope<T = unknown> {
@@ -33,13 +35,20 @@ export type RequestOf<S extends TSchema> = S extends TNoBody
   : Static<S>
 
 /**
- * The wire types of a module: the request of each operation from its schema, the answer from
- * `Answers`, which must name exactly the operations of `Schemas`.
+ * The wire types of module `M`: the request of each operation from its schema (a write's with
+ * its optional `requestKey`), the answer from `Answers`, which must name exactly the
+ * operations of `Schemas`.
  */
 export type Ops<
+  M extends ModuleName,
   Schemas extends Record<string, TSchema>,
   Answers extends { [K in keyof Schemas]: unknown } & { [K in Exclude<keyof Answers, keyof Schemas>]: never },
-> = { [K in keyof Schemas]: Op<RequestOf<Schemas[K]>, Answers[K]> }
+> = {
+  [K in keyof Schemas]: Op<
+    `${M}.${Extract<K, string>}` extends WriteName ? Keyed<RequestOf<Schemas[K]>> : RequestOf<Schemas[K]>,
+    Answers[K]
+  >
+}
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a table of any operations' wire types
 export type OpTable<T> = { [K in keyof T]: Op<any, any> }

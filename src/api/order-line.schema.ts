@@ -1,13 +1,10 @@
 // The body of a goods line as the goods entry form saves it: the same thirteen fields for an
-// addition (`confimOrderAdd` of recycle) and an update (`homeupdateOrder` of index), plus the
-// key that makes a retried save answer the first save's answer.
+// addition (`confimOrderAdd` of recycle) and an update (`homeupdateOrder` of index). Both are
+// writes, so the server takes their `requestKey` too.
 import { Body, Int, Numeric, NumericOrEmpty, Required, Text, Type, type TSchema } from './schema'
 
 /** A field that a line not yet held by the server sends as null. */
 const OrNull = <T extends TSchema>(title: string, schema: T) => Type.Union([schema, Type.Null()], { title })
-
-/** The key of one save or submission: a retry sends the same key and gets the first answer. */
-export const RequestKey = Type.Optional(Text('请求编号', 64))
 
 export const OrderLineForm = Body({
   /** The order's `orderCode`. */
@@ -31,5 +28,4 @@ export const OrderLineForm = Body({
   serialNo: OrNull('货物编号', Text('货物编号', 64)),
   /** The chosen specification's price per kilogram. */
   quotedPrice: OrNull('预计金额', NumericOrEmpty('预计金额')),
-  requestKey: RequestKey,
 })

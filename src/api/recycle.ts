@@ -5,6 +5,7 @@ import type { CargoItem } from './car'
 import type { TaskDetail, TaskRecord } from './index'
 import type { Static } from './schema'
 import type schemas from './recycle.schema'
+import type { Keyed } from './writes'
 
 /**
  * A goods line of an order at the customer's door. A line the server holds has a positive `id`
@@ -44,9 +45,10 @@ export interface OrderDetail extends Omit<TaskRecord, 'goods'> {
 }
 
 /** What a goods entry form sends when it saves its line. */
-export type OrderLineReq = Static<typeof schemas.confimOrderAdd>
+export type OrderLineReq = Keyed<Static<typeof schemas.confimOrderAdd>>
 
 export type RecycleOps = Ops<
+  'recycle',
   typeof schemas,
   {
     getOrderDetail: TaskDetail
@@ -54,7 +56,8 @@ export type RecycleOps = Ops<
     getGoodsgg: string[]
     goodsReturn: { result: CargoItem[]; total: number }
     getManyOrderDetail: OrderDetail
-    confimOrderAdd: { goodNo: string }
+    /** The new line's goods code and its id, by which a later save of it is an update. */
+    confimOrderAdd: { goodNo: string; id: number }
     delOrder: null
   }
 >

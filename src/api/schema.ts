@@ -46,6 +46,13 @@ export const List = <T extends TSchema>(title: string, item: T, maxItems = 500) 
 /** The paging fields of a list request: the page counted from 1 and its size. */
 export const paging = () => ({ pageNumber: Int('页码', 1, 100000), pageSize: Int('每页条数', 1, 100) })
 
+/**
+ * The key of one write (an operation of `WRITES` in ./writes): a retry sends the same key and
+ * body and gets the first answer. The server adds it to the body of every write; request
+ * types admit it through `Keyed` of ./writes.
+ */
+export const RequestKey = Type.Optional(Text('请求编号', 64))
+
 /** An object body of exactly these fields: any other field is dropped before the handler. */
 export function Fields<P extends Record<string, TSchema>>(props: P) {
   return Type.Object(props, { additionalProperties: false })

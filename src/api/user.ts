@@ -18,6 +18,6 @@ export interface MineInfo {
   todayWeight: number
 }
 
-export type UserOps = Ops<typeof schemas, { login: LoginRes; signOut: null; getMineInfo: MineInfo }>
+export type UserOps = Ops<'user', typeof schemas, { login: LoginRes; signOut: null; getMineInfo: MineInfo }>
 
 export default defineModule<UserOps>(paths.user)

@@ -1,6 +1,6 @@
 // The queries of order processing, in the tasks domain: the goods lines as the collector
 // enters them at the door, the goods categories and specifications with their prices, goods
-// codes, the settlement of an order, and the answers of keyed requests.
+// codes and the settlement of an order.
 import type { Db } from '../../db'
 
 export const ORDER_TABLES = `
@@ -25,15 +25,6 @@ export const ORDER_TABLES = `
     receipt_code TEXT NOT NULL DEFAULT '',
     recording TEXT NOT NULL DEFAULT '',
     submitted_at TEXT NOT NULL
-  );
-  -- The first answer of each keyed save or submission, given again to a retry with its key.
-  CREATE TABLE IF NOT EXISTS keyed_answers (
-    account_id INTEGER NOT NULL REFERENCES accounts(id),
-    operation TEXT NOT NULL,
-    request_key TEXT NOT NULL,
-    answer TEXT NOT NULL,
-    at TEXT NOT NULL,
-    PRIMARY KEY (account_id, operation, request_key)
   );
 `
 
@@ -183,30 +174,6 @@ export function settlementOf(
 ): { pay_pictures: string; recording: string; submitted_at: string } | undefined {
   return db.prepare('SELECT * FROM order_settlements WHERE task_id = ?').get(taskId) as
     { pay_pictures: string; recording: string; submitted_at: string } | undefined
-}
-
-/**
- * Runs `answer` once per key: inside one transaction, a key already answered gives the stored
- * answer, a new key runs `answer` and stores its result. A refusal stores nothing, so a retry
- * after a refusal runs again. Without a key, `answer` simply runs in the transaction.
- */
-export function answerOnce<T>(
-  db: Db,
-  k: { accountId: number; operation: string; key: string | undefined; at: string },
-  answer: () => T,
-): T {
-  return db.transaction(() => {
-    if (!k.key) return answer()
-    const stored = db
-      .prepare('SELECT answer FROM keyed_answers WHERE account_id = ? AND operation = ? AND request_key = ?')
-      .get(k.accountId, k.operation, k.key) as { answer: string } | undefined
-    if (stored) return JSON.parse(stored.answer) as T
-    const result = answer()
-    db.prepare(
-      'INSERT INTO keyed_answers (account_id, operation, request_key, answer, at) VALUES (?, ?, ?, ?, ?)',
-    ).run(k.accountId, k.operation, k.key, JSON.stringify(result ?? null), k.at)
-    return result
-  })()
 }
 
 /** The columns of `task_goods` that order processing added, for databases made before them. */

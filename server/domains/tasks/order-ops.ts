@@ -1,7 +1,7 @@
 // Order processing at the customer's door: the order with its goods lines, the categories and
 // specifications of the pickers, adding, updating and removing a line, and the submission that
-// settles the order and puts its goods on the collector's vehicle as cargo. Saves and
-// submissions that carry a request key are answered once: a retry gets the first answer.
+// settles the order and puts its goods on the collector's vehicle as cargo. All of them but
+// the reads are writes, answered once per request key by the route (server/keyed.ts).
 import type { OrderGoodsLine, OrderDetail, OrderLineReq } from '../../../src/api/recycle'
 import { localTime } from '../../db'
 import type { Ctx, DomainOps } from '../../domain'
@@ -10,7 +10,6 @@ import { addCargoItems } from '../cargo/data'
 import type { TaskRow } from './data'
 import {
   addOrderLine,
-  answerOnce,
   categories,
   newGoodsCode,
   orderLineById,
@@ -90,13 +89,6 @@ function ownLine(ctx: Ctx, id: number | null, action: string): { line: OrderLine
   return { line: line!, task }
 }
 
-const keyOf = (ctx: Ctx, operation: string, key: string | undefined) => ({
-  accountId: ctx.account.id,
-  operation,
-  key,
-  at: localTime(ctx.now),
-})
-
 export const orderOps: DomainOps = {
   recycle: {
     getManyOrderDetail(req, ctx): OrderDetail {
@@ -106,16 +98,16 @@ export const orderOps: DomainOps = {
     },
 
     confimOrderAdd(req, ctx) {
-      return answerOnce(ctx.db, keyOf(ctx, 'confimOrderAdd', req.requestKey), () => {
-        const groupCode = taskIdByOrderCode(ctx.db, req.orderCode)
-        if (!groupCode) refuse('订单不存在')
-        const task = ownTask(ctx, groupCode!)
-        requireStatus(task, OPEN, '添加货品')
-        const at = localTime(ctx.now)
-        const goodNo = newGoodsCode(ctx.db, at)
-        addOrderLine(ctx.db, task.id, entryOf(req, goodNo))
-        return { goodNo }
-      })
+      const groupCode = taskIdByOrderCode(ctx.db, req.orderCode)
+      if (!groupCode) refuse('订单不存在')
+      const task = ownTask(ctx, groupCode!)
+      requireStatus(task, OPEN, '添加货品')
+      const entry = entryOf(req, '')
+      return ctx.db.transaction(() => {
+        const goodNo = newGoodsCode(ctx.db, localTime(ctx.now))
+        const id = addOrderLine(ctx.db, task.id, { ...entry, serialNo: goodNo })
+        return { goodNo, id }
+      })()
     },
 
     delOrder(req, ctx) {
@@ -130,27 +122,29 @@ export const orderOps: DomainOps = {
       categories(ctx.db).map((c) => ({ name: c.name, macroId: c.macro_id })),
 
     homeupdateOrder(req, ctx) {
-      return answerOnce(ctx.db, keyOf(ctx, 'homeupdateOrder', req.requestKey), () => {
-        const { line, task } = ownLine(ctx, req.orderId, '修改货品')
-        if ((req.groupCode && req.groupCode !== task.group_code) || req.orderCode !== task.order_code) {
-          refuse('该货品不属于此订单')
-        }
+      const { line, task } = ownLine(ctx, req.orderId, '修改货品')
+      if ((req.groupCode && req.groupCode !== task.group_code) || req.orderCode !== task.order_code) {
+        refuse('该货品不属于此订单')
+      }
+      const entry = entryOf(req, line.serial_no)
+      return ctx.db.transaction(() => {
         const goodNo = line.serial_no || newGoodsCode(ctx.db, localTime(ctx.now))
-        updateOrderLine(ctx.db, line.id, entryOf(req, goodNo))
+        updateOrderLine(ctx.db, line.id, { ...entry, serialNo: goodNo })
         return { goodNo }
-      })
+      })()
     },
 
     submitOrder(req, ctx) {
-      return answerOnce(ctx.db, keyOf(ctx, 'submitOrder', req.requestKey), () => {
-        const task = ownTask(ctx, req.groupCode)
-        requireStatus(task, OPEN, '提交')
-        const payPictures = req.payPictures.trim()
-        if (!payPictures) refuse('请上传支付凭证')
-        const lines = orderLines(ctx.db, task.id)
-        if (!lines.length) refuse('请添加订单')
-        const unsaved = lines.filter((l) => !l.serial_no || !l.real_goods_name).length
-        if (unsaved) refuse(`还有 ${unsaved} 件货品未保存，请先保存`)
+      const task = ownTask(ctx, req.groupCode)
+      requireStatus(task, OPEN, '提交')
+      const payPictures = req.payPictures.trim()
+      if (!payPictures) refuse('请上传支付凭证')
+      const lines = orderLines(ctx.db, task.id)
+      if (!lines.length) refuse('请添加订单')
+      const unsaved = lines.filter((l) => !l.serial_no || !l.real_goods_name).length
+      if (unsaved) refuse(`还有 ${unsaved} 件货品未保存，请先保存`)
+      // The status, the settlement and the cargo change together or not at all.
+      ctx.db.transaction(() => {
         const at = localTime(ctx.now)
         transition(ctx, task, { status: TASK.COLLECTED }, 'submit', `${lines.length}`)
         settleOrder(ctx.db, task.id, {
@@ -172,8 +166,8 @@ export const orderOps: DomainOps = {
           })),
           at,
         )
-        return null
-      })
+      })()
+      return null
     },
   },
 
