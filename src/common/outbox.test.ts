@@ -32,7 +32,7 @@ function fakeServer() {
   }
 }
 
-const login = (userName: string) => store.commit('getUserInfo', { userName } as never)
+const login = (account: string) => store.commit('upAccount', account)
 
 beforeEach(() => {
   storage.remove('OUTBOX')
