@@ -16,6 +16,8 @@ afterAll(async () => {
 })
 
 const BAR = '网络不可用，已保存在本机'
+/** Room for a loaded machine; what is awaited comes in well under a second. */
+const POLL = { timeout: 10000 }
 
 /** Records the text of every toast the page shows, however briefly. */
 async function recordToasts(page: Page): Promise<void> {
@@ -101,14 +103,14 @@ describe('the task list without signal', () => {
     await stamp(page).waitFor()
     expect(await top(page).getAttribute('data-route')).toBe('others/goods/goods-list')
     expect(labels).toContain(await stamp(page).textContent())
-    await expect.poll(() => firstCodes(top(page))).toEqual(online)
-    await expect.poll(() => bars(page)).toEqual([BAR])
+    await expect.poll(() => firstCodes(top(page)), POLL).toEqual(online)
+    await expect.poll(() => bars(page), POLL).toEqual([BAR])
     await shot(page, 'offline-task-list')
     expect(await toasts(page)).not.toContain('网络请求失败!')
 
     await context.setOffline(false)
-    await expect.poll(() => bars(page)).toEqual([])
-    await expect.poll(() => firstCodes(top(page)).then((c) => c[0])).toBe(online[1])
+    await expect.poll(() => bars(page), POLL).toEqual([])
+    await expect.poll(() => firstCodes(top(page)).then((c) => c[0]), POLL).toBe(online[1])
     expect(await stamp(page).count()).toBe(0)
     expect(await toasts(page)).not.toContain('网络请求失败!')
     await context.close()
@@ -139,9 +141,9 @@ describe('the board and the order screen without signal', () => {
     await tap(page.locator('.feature', { hasText: '上门回收' }))
     await stamp(page).waitFor()
     expect(labels).toContain(await stamp(page).textContent())
-    await expect.poll(() => firstCodes(top(page))).toEqual(due)
+    await expect.poll(() => firstCodes(top(page)), POLL).toEqual(due)
     expect(await top(page).locator('[data-test="day-label"]').textContent()).toBe(dayLabel)
-    await expect.poll(() => bars(page)).toEqual([BAR])
+    await expect.poll(() => bars(page), POLL).toEqual([BAR])
     await shot(page, 'offline-board')
 
     await tap(top(page).locator('.visit-card').first().getByRole('button', { name: '处理订单' }))
@@ -150,14 +152,14 @@ describe('the board and the order screen without signal', () => {
     expect(labels).toContain(await stamp(page).textContent())
     expect(await top(page).locator('.other-info').count()).toBe(lines)
     expect(await top(page).locator('.basic-info').textContent()).toBe(customer)
-    await expect.poll(() => bars(page)).toEqual([BAR])
+    await expect.poll(() => bars(page), POLL).toEqual([BAR])
     await shot(page, 'offline-order')
 
     await context.setOffline(false)
-    await expect.poll(() => bars(page)).toEqual([])
-    await expect.poll(() => stamp(page).count()).toBe(0)
+    await expect.poll(() => bars(page), POLL).toEqual([])
+    await expect.poll(() => stamp(page).count(), POLL).toBe(0)
     await back(page)
-    await expect.poll(() => stamp(page).count()).toBe(0)
+    await expect.poll(() => stamp(page).count(), POLL).toBe(0)
     expect(await toasts(page)).not.toContain('网络请求失败!')
     await context.close()
   })
@@ -179,8 +181,8 @@ describe('a server that does not answer', () => {
     await page.route(`${app.url}/**`, refuse)
     await pullDown(page)
     await stamp(page).waitFor()
-    await expect.poll(() => bars(page)).toEqual([BAR])
-    await expect.poll(() => firstCodes(list)).toEqual(online)
+    await expect.poll(() => bars(page), POLL).toEqual([BAR])
+    await expect.poll(() => firstCodes(list), POLL).toEqual(online)
     // A read that has no copy fails quietly now: the bar has said it.
     await back(page)
     await tap(page.locator('.feature', { hasText: '上门回收' }))
@@ -193,7 +195,7 @@ describe('a server that does not answer', () => {
     await page.unroute(`${app.url}/**`, refuse)
     await expect.poll(() => bars(page), { timeout: 35000 }).toEqual([])
     await tap(page.getByText('回收任务', { exact: true }))
-    await expect.poll(() => firstCodes(top(page)).then((c) => c[0])).toBe(online[1])
+    await expect.poll(() => firstCodes(top(page)).then((c) => c[0]), POLL).toBe(online[1])
     expect(await stamp(page).count()).toBe(0)
     await context.close()
   }, 60000)

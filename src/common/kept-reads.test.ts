@@ -72,6 +72,17 @@ describe('a kept read', () => {
     expect(toasts()).toEqual([])
   })
 
+  it('keeps the answer as it arrived, not as the screen changed it afterwards', async () => {
+    answer({ result: [{ appointTime: '09:00' }] })
+    // The screen writes into the records it was handed, at once.
+    void keptRead(() => request<{ result: { appointTime: string }[] }>(PATH, 'post', { pageNumber: 1 })).then(
+      (res) => (res.data.result[0].appointTime = '15:00'),
+    )
+    await vi.advanceTimersByTimeAsync(0)
+    noNetwork()
+    expect(await read(true)).toMatchObject({ value: { data: { result: [{ appointTime: '09:00' }] } } })
+  })
+
   it.each([
     ['another request body', true, { pageNumber: 2 }],
     ['a read not declared kept', false, { pageNumber: 1 }],

@@ -56,8 +56,10 @@ async function sweep(account: string, now: number): Promise<void> {
 export const keptReads = {
   /** Keeps a fresh answer in place of the copy before. */
   async save(key: CopyKey, envelope: Envelope, now = Date.now()): Promise<void> {
+    // Taken as it arrived: the screen goes on to change the records it shows.
+    const copy = { at: now, body: structuredClone(envelope) }
     await sweep(key[0], now)
-    await readCopies.set(key, { at: now, body: envelope })
+    await readCopies.set(key, copy)
   },
   /** The copy of this read, marked with its time (see `receivedAt`), or null. */
   async find<T>(key: CopyKey, now = Date.now()): Promise<Envelope<T> | null> {
