@@ -3,10 +3,14 @@
 // when every page is in. A reload makes every answer still on its way stale, so an older
 // answer never lands in a newer list; a failed page (also one that ended without outcome)
 // leaves the list as it was and puts the pager in its error state, from which `retry` asks
-// for the same page again.
-import { reactive } from 'vue'
+// for the same page again. A page that a kept read answered from the device's copy (its fetch
+// goes through `keptRead`) marks the list with the time it was received, and the list loads
+// again as soon as the network is back.
+import { getCurrentScope, onScopeDispose, reactive } from 'vue'
 import type { Envelope } from '../api/op'
+import { network } from '../platform/network'
 import { onPullDownRefresh, onReachBottom } from '../platform/shell'
+import { receivedAt } from './kept-reads'
 import { outcomeOf } from './request'
 
 /** idle: more may come; loading: a page is on its way; done: every page is in; error: the last page failed. */
@@ -51,6 +55,11 @@ export interface Pager<Q extends PagedQuery, D, I> {
   readonly last: D | null
   /** The item count of the last answer, by a `total` rule; null before the first or without one. */
   readonly total: number | null
+  /**
+   * When the oldest page in the list was received, while any came from the device's copy
+   * rather than from the server; null while the list is current.
+   */
+  readonly receivedAt: number | null
   /** Empties the list, goes back to page 1 and loads it. */
   reload(): Promise<void>
   /** At the end of the list: the next page, unless one is on its way, all are in or the last failed. */
@@ -88,6 +97,7 @@ export function createPager<Q extends PagedQuery, D, I>(options: PagerOptions<Q,
     state: 'idle',
     last: null,
     total: null,
+    receivedAt: null,
     reload,
     reachBottom,
     retry,
@@ -107,6 +117,8 @@ export function createPager<Q extends PagedQuery, D, I>(options: PagerOptions<Q,
     }
     const data = outcome.value.data
     const page = (data === null || data === undefined ? null : items(data)) ?? []
+    const at = receivedAt(outcome.value)
+    if (at !== null) pager.receivedAt = Math.min(at, pager.receivedAt ?? at)
     pager.list.push(...page)
     pager.last = data
     if (rule.end.by === 'total') pager.total = (data === null ? null : rule.end.total(data)) ?? 0
@@ -124,8 +136,15 @@ export function createPager<Q extends PagedQuery, D, I>(options: PagerOptions<Q,
     pager.list.splice(0)
     pager.query.pageNumber = 1
     pager.total = null
+    pager.receivedAt = null
     return load()
   }
+
+  // A list from the device's copy is not current: it loads afresh once the server answers.
+  const off = network.onBackOnline(() => {
+    if (pager.receivedAt !== null) void reload()
+  })
+  if (getCurrentScope()) onScopeDispose(off)
 
   function reachBottom(): Promise<void> {
     if (pager.state !== 'idle') return Promise.resolve()

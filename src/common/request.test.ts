@@ -13,6 +13,7 @@ const { createSubmitGuard } = await import('./busy')
 const { createPager } = await import('./pager')
 const { TransportError } = await import('../platform/http')
 const { store } = await import('../store')
+const { network } = await import('../platform/network')
 
 type Settled =
   { state: 'resolved'; value: unknown } | { state: 'rejected'; reason: unknown } | { state: 'pending' }
@@ -61,6 +62,8 @@ beforeEach(() => {
   vi.useFakeTimers()
   vi.clearAllMocks()
   store.state.user.token = 'tok'
+  // A failed connection of an earlier case leaves the app offline, which silences the toast.
+  network.reached()
 })
 afterEach(async () => {
   await vi.advanceTimersByTimeAsync(1000)

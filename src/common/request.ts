@@ -4,12 +4,15 @@
 // neither of the caller's handlers runs.
 import { settings } from '../settings'
 import { parseBody, requestJson, TransportError } from '../platform/http'
+import { network } from '../platform/network'
 import { getSystemInfoSync } from '../platform/system'
 import { hideLoading, showLoading, showToast } from '../platform/ui'
 import { redirectTo } from '../platform/shell/navigation'
 import { store } from '../store'
 import { Toast } from './util'
+import { keptReads, keyOf } from './kept-reads'
 import type { Envelope } from '../api/op'
+import { paths } from '../api/paths'
 
 export type { Envelope }
 
@@ -102,6 +105,21 @@ function afterNextFrame(then: () => void): void {
   setTimeout(once, 100)
 }
 
+/** The time given to a probe of the server; an answer this slow is as good as none offline. */
+const PROBE_TIMEOUT_MS = 10000
+
+// While the server is unreachable the network state asks it now and then whether it answers:
+// the version hint is small, reads nothing of the account, and any answer counts.
+network.setProbe(() =>
+  requestJson({
+    url: sjReq.req + paths.index.versionhint,
+    method: 'POST',
+    headers: requestHeaders(),
+    body: '{}',
+    timeout: PROBE_TIMEOUT_MS,
+  }),
+)
+
 const isQuiet = (text: string) => QUIET_PATHS.some((p) => text.includes(p))
 
 /** Never settles: the caller's continuation simply does not run. */
@@ -170,10 +188,29 @@ export function requestHeaders(): Record<string, string> {
   return headers
 }
 
+/** Set while `keptRead` runs its start: the requests made then are kept reads. */
+let keeping = false
+
+/**
+ * Runs `start`, whose requests (made before it returns) are kept reads: each success is kept
+ * on the device for the account, and without the server the read answers the copy last
+ * received, which `receivedAt` of `common/kept-reads` marks with its time. Answers what
+ * `start` returns, the call's own promise, so `outcomeOf` still learns its end.
+ */
+export function keptRead<T>(start: () => Promise<T>): Promise<T> {
+  const outer = keeping
+  keeping = true
+  try {
+    return start()
+  } finally {
+    keeping = outer
+  }
+}
+
 export function request<T = unknown>(path: string, method: 'post', data?: object): Promise<Envelope<T>> {
   let endWithoutOutcome: () => void = () => {}
   const none = new Promise<Outcome<never>>((resolve) => (endWithoutOutcome = () => resolve({ kind: 'none' })))
-  const call = exchange<T>(path, method, data, endWithoutOutcome)
+  const call = exchange<T>(path, method, data, endWithoutOutcome, keeping)
   endings.set(call, none)
   started?.push(none)
   return call
@@ -184,6 +221,7 @@ async function exchange<T>(
   method: 'post',
   data: object | undefined,
   endWithoutOutcome: () => void,
+  keep: boolean,
 ): Promise<Envelope<T>> {
   const withoutOutcome = <R>(): Promise<R> => {
     endWithoutOutcome()
@@ -194,6 +232,16 @@ async function exchange<T>(
   // A blank in a path (the goods-adding operation has one) travels percent-encoded.
   const url = sjReq.req + encodeURI(path)
   const ask = () => requestJson({ url, method: method.toUpperCase() as 'POST', headers, body: json })
+  const copyKey = keep && headers.access_token ? keyOf(headers.access_token, path, json) : null
+  // Known to be offline: a kept read answers its copy at once rather than wait for a network
+  // that may take a minute to fail, and the server is asked whether it is back.
+  if (copyKey && network.offline.value) {
+    const copy = await keptReads.find<T>(copyKey)
+    if (copy) {
+      network.probeNow()
+      return copy
+    }
+  }
   const early = takeEarly(path, headers.access_token, json, ask)
   // A request that index.html sent ahead shows no indicator: it was asked for before the
   // first screen drew, and the screen shows its own place-holders meanwhile.
@@ -207,16 +255,26 @@ async function exchange<T>(
     // whose callers raised it themselves (the order-taking switch): their caller's
     // continuation does not run after a failure, so nobody else would hide it.
     hideLoading()
-    showToast(NETWORK_FAILED)
+    // The bar under the title says that the network is gone, once: a toast tells of the
+    // first failure only, not of every request while the app knows it is offline.
+    const known = network.offline.value
+    network.lost()
+    const copy = copyKey && (await keptReads.find<T>(copyKey))
+    if (copy) return copy
+    if (!known) showToast(NETWORK_FAILED)
     throw err instanceof TransportError ? err : new TransportError(String(err))
   }
+  network.reached()
   hideLoading()
   if (status !== 200 || !isEnvelope(body)) {
     showToast(NETWORK_FAILED)
     return withoutOutcome()
   }
   const { code, message } = body
-  if (code === 200) return body as Envelope<T>
+  if (code === 200) {
+    if (copyKey) void keptReads.save(copyKey, body)
+    return body as Envelope<T>
+  }
   if (code === 401) {
     if (reloginLatch) return withoutOutcome()
     reloginLatch = true

@@ -1,18 +1,59 @@
 // Whether the server can be reached: the browser's own online flag, and what the last
 // exchanges with the server found (a phone can be "online" in a basement where nothing
-// answers). Screens read `network.offline`; the request client reports what it sees.
+// answers). Screens read `network.offline`; the request client reports what it sees and
+// installs the probe that, while the server is unreachable, asks it now and then whether it
+// answers again, so that the app learns of its return without waiting for the user.
 import { ref, readonly } from 'vue'
+
+/** How often an unreachable server is asked again. */
+export const PROBE_MS = 15000
 
 const unreachable = ref(false)
 const browserOffline = ref(typeof navigator !== 'undefined' && navigator.onLine === false)
 const offline = ref(browserOffline.value)
 const backOnline = new Set<() => void>()
 
+/** Asks the server once; resolves when it answered (whatever it answered), rejects when not. */
+type Probe = () => Promise<unknown>
+let probe: Probe | null = null
+let probeTimer: ReturnType<typeof setTimeout> | null = null
+let probing = false
+
 function update(): void {
   const next = browserOffline.value || unreachable.value
   const was = offline.value
   offline.value = next
+  scheduleProbe()
   if (was && !next) for (const cb of [...backOnline]) cb()
+}
+
+/** While the server alone is unreachable, the next probe is due in `PROBE_MS`. */
+function scheduleProbe(): void {
+  // A browser without a network says so itself when it has one again.
+  const wanted = unreachable.value && !browserOffline.value && probe !== null
+  if (!wanted) {
+    if (probeTimer !== null) clearTimeout(probeTimer)
+    probeTimer = null
+    return
+  }
+  if (probeTimer === null && !probing) probeTimer = setTimeout(runProbe, PROBE_MS)
+}
+
+function runProbe(): void {
+  if (probeTimer !== null) clearTimeout(probeTimer)
+  probeTimer = null
+  if (!probe || probing) return
+  probing = true
+  probe().then(
+    () => {
+      probing = false
+      network.reached()
+    },
+    () => {
+      probing = false
+      network.lost()
+    },
+  )
 }
 
 if (typeof window !== 'undefined') {
@@ -45,5 +86,17 @@ export const network = {
   onBackOnline(cb: () => void): () => void {
     backOnline.add(cb)
     return () => backOnline.delete(cb)
+  },
+  /** The request that asks the server whether it answers; the request client installs it. */
+  setProbe(ask: Probe | null): void {
+    probe = ask
+    scheduleProbe()
+  },
+  /**
+   * Asks the server now, while it is unreachable, unless a probe is on its way: when the app
+   * answers from what it kept, the server may well be back.
+   */
+  probeNow(): void {
+    if (unreachable.value && !browserOffline.value) runProbe()
   },
 }

@@ -1,14 +1,17 @@
 // The door-to-door board's state: the day's task list, the count of visits due, the map
 // markers around the collector's position and the postpone form, with the loads that each
 // choice (show, day, filter, search) starts.
-import { reactive, ref, shallowRef } from 'vue'
+import { getCurrentScope, onScopeDispose, reactive, ref, shallowRef } from 'vue'
 import { api } from '../../api/catalogue'
 import type { DelayReason, PositionQuery, PostponeReq, TaskRecord } from '../../api/index'
+import { receivedAt } from '../../common/kept-reads'
+import { keptRead } from '../../common/request'
 import { createTaskPager, QUERY } from '../../common/task'
 import { formateDate } from '../../common/util'
 import { BOARD_FILTERS } from '../../components/map-location/board'
 import { currentMarker, taskMarkers, type BoardMarker } from '../../components/map-location/markers'
 import { getLocation, type Position } from '../../platform/location'
+import { network } from '../../platform/network'
 
 /** Where the map opens before the device position is known. */
 export const START_CENTRE: Position = { latitude: 39.909, longitude: 116.39742 }
@@ -76,7 +79,9 @@ export function useBoard(options: BoardOptions = {}) {
   const locate = options.locate ?? (() => getLocation('gcj02'))
   const today = options.today ?? (() => formateDate(Date.now()))
 
-  const pager = createTaskPager((query) => api.index.getOrderList(query), {
+  // The day's visits and their count are kept: without signal the board shows what it last
+  // received, marked with its time.
+  const pager = createTaskPager((query) => keptRead(() => api.index.getOrderList(query)), {
     status: QUERY.CONFIRMED,
     time: '',
   })
@@ -94,6 +99,8 @@ export function useBoard(options: BoardOptions = {}) {
   // two loads in a row never leave the task markers on the map twice.
   let markerLoad = 0
   let countLoad = 0
+  /** Set while the count shown is the device's copy; it is asked again when the network is back. */
+  let countKept = false
 
   function setDay(day: string): void {
     pager.query.time = day
@@ -103,10 +110,16 @@ export function useBoard(options: BoardOptions = {}) {
 
   function fetchCount(): void {
     const mine = ++countLoad
-    api.index.toBeProcessed({ ...countQuery }).then((res) => {
-      if (mine === countLoad) count.value = res.data?.count ?? 0
+    keptRead(() => api.index.toBeProcessed({ ...countQuery })).then((res) => {
+      if (mine !== countLoad) return
+      count.value = res.data?.count ?? 0
+      countKept = receivedAt(res) !== null
     }, ignore)
   }
+  const off = network.onBackOnline(() => {
+    if (countKept) fetchCount()
+  })
+  if (getCurrentScope()) onScopeDispose(off)
 
   function fetchReasons(): void {
     api.index.reasonForDelay().then((res) => {
