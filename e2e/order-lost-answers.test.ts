@@ -81,7 +81,8 @@ const lines = (groupCode: string) =>
 /** An order whose first line is saved complete (with a photo and a video), opened on the phone. */
 async function openWithSavedLine(page: Page, price = 120, weight = 60): Promise<OrderDetail> {
   const order = await call<OrderDetail>('/home/confirmOrderInfo', { groupCode: visits.shift()! })
-  const first = order.goods[0]
+  const [first, ...others] = order.goods
+  for (const l of others) await call('/home/removeOrder', { id: l.id })
   await call(first ? '/home/updateOrder' : '/home/addGoods ', {
     orderCode: order.orderCode,
     groupCode: order.groupCode,
@@ -167,20 +168,20 @@ describe('a save whose answer was lost', () => {
     await tap(page.locator('.van-picker__confirm'))
     await page.locator('.van-picker').waitFor({ state: 'detached' })
     await type(page, added, '40', '12')
-    // The photo and video come from the line above: copied into the new form's draft.
+    for (const [kind, file, type] of [
+      ['图片', 'cardboard.jpg', 'image/jpeg'],
+      ['视频', 'cardboard.webm', 'video/webm'],
+    ]) {
+      const chooser = page.waitForEvent('filechooser')
+      await tap(added.getByRole('button', { name: '添加图片或视频' }))
+      await tap(page.locator('.van-action-sheet__item', { hasText: kind }))
+      await tap(page.locator('.van-action-sheet__item', { hasText: '从相册选择' }))
+      await (
+        await chooser
+      ).setFiles({ name: file, mimeType: type, buffer: fs.readFileSync(path.join(MEDIA, file)) })
+    }
+    await added.locator('video').waitFor()
     await page.waitForTimeout(400)
-    await page.evaluate(
-      ([p, v]) => {
-        const key = Object.keys(localStorage).find((k) => k.startsWith('ORDER_DRAFT'))!
-        const d = JSON.parse(localStorage.getItem(key)!)
-        for (const l of Object.values(d.lines) as { images: string[]; videos: string[] }[]) {
-          l.images = [p]
-          l.videos = [v]
-        }
-        localStorage.setItem(key, JSON.stringify(d))
-      },
-      [photo, video],
-    )
     await page.reload()
     await tap(page.getByRole('button', { name: '恢复' }))
     const kept = top(page).locator('.other-info').nth(1)
@@ -247,8 +248,8 @@ describe('an order finished without signal', () => {
     await expect.poll(() => status(), { timeout: 15000 }).toEqual({ status: 4, cargo: [{ weight_kg: 33 }] })
     expect((await lines(order.groupCode)).map((l) => l.realPrice)).toEqual([99])
     // The draft went with the submission.
-    expect(
-      await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('ORDER_DRAFT'))),
-    ).toEqual([])
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes(':order:')))).toEqual(
+      [],
+    )
   })
 })
