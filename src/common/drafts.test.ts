@@ -3,10 +3,10 @@ import { storage, storedKeys } from '../platform/storage'
 import { resetStore, store } from '../store'
 import {
   accountDraftKeys,
-  discardUnsentWork,
+  discardDrafts,
   draftKey,
   draftSlot,
-  hasUnsentWork,
+  hasDrafts,
   type DraftKind,
 } from './drafts'
 
@@ -64,7 +64,7 @@ describe('a draft slot', () => {
     loginAs('collector')
     const late = draftSlot<string>('customer')
     late.write('门店')
-    discardUnsentWork('collector')
+    discardDrafts('collector')
     logout()
     late.write('门店 2')
     expect(late.read()).toBeNull()
@@ -93,8 +93,8 @@ describe('unsent work of an account', () => {
   ])('%s', (_name, kept, unsent) => {
     for (const [a, k, i] of kept) storage.set(draftKey(a, k, i), { x: 1 })
     storage.set('TOKEN', 't')
-    expect(hasUnsentWork('collector')).toBe(unsent)
-    expect(hasUnsentWork('')).toBe(false)
+    expect(hasDrafts('collector')).toBe(unsent)
+    expect(hasDrafts('')).toBe(false)
   })
 
   it('is gone after a discard, which leaves other accounts’ drafts and other keys alone', () => {
@@ -102,9 +102,9 @@ describe('unsent work of an account', () => {
     storage.set(draftKey('collector', 'electricity'), {})
     storage.set(draftKey('zhangwei', 'order', 'G1'), {})
     storage.set('weightObj', { name: 'BT04-A' })
-    discardUnsentWork('collector')
-    expect(hasUnsentWork('collector')).toBe(false)
-    expect(hasUnsentWork('zhangwei')).toBe(true)
+    discardDrafts('collector')
+    expect(hasDrafts('collector')).toBe(false)
+    expect(hasDrafts('zhangwei')).toBe(true)
     expect(storage.get('weightObj')).toEqual({ name: 'BT04-A' })
   })
 })
@@ -126,7 +126,7 @@ describe('drafts kept before they belonged to an account', () => {
     const fresh = await import('./drafts')
     started.dispatch('upAccountAction', 'collector')
     expect(fresh.draftSlot('electricity').read()).toBeNull()
-    expect(fresh.hasUnsentWork('collector')).toBe(false)
+    expect(fresh.hasDrafts('collector')).toBe(false)
     expect(device.storedKeys().sort()).toEqual(['ACCOUNT', 'BULETOOTHLIST'])
   })
 })

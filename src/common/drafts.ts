@@ -54,24 +54,14 @@ export function accountDraftKeys(account: string): string[] {
   return storedKeys().filter((k) => k.startsWith(prefix))
 }
 
-/**
- * Whether anything the account did is still unsent on this device. Logout asks before it
- * leaves when this is true. Everything the device keeps per account until it is sent answers
- * here: for now its drafts.
- */
-export function hasUnsentWork(account: string): boolean {
+/** Whether the account keeps a draft on this device. */
+export function hasDrafts(account: string): boolean {
   return accountDraftKeys(account).length > 0
 }
 
-/**
- * Discards everything unsent of an account on this device, as its user asked at logout: its
- * drafts. Whatever else `hasUnsentWork` counts is discarded here too, so that the question is
- * not asked again for what was discarded.
- */
-export function discardUnsentWork(account: string): void {
+/** Discards the account's drafts. */
+export function discardDrafts(account: string): void {
   for (const key of accountDraftKeys(account)) storage.remove(key)
-  // The account's photos, videos and voice notes kept on the device until stored go with its
-  // drafts: their store's release of one owner belongs here.
 }
 
 export interface DraftSlot<T> {

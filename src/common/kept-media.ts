@@ -288,6 +288,24 @@ export function createKeptMedia(deps: KeptDeps) {
     for (const id of ids) await remove(id)
   }
 
+  /** How many files of an account are kept and not yet stored. */
+  async function unstoredOf(account: string): Promise<number> {
+    const records = await deps.store.list(account).catch(() => [])
+    return records.filter((r) => r.state !== 'stored').length
+  }
+
+  /** Drops every file kept for an account, as its user asked at logout. */
+  async function discardAccount(account: string): Promise<void> {
+    const records = await deps.store.list(account).catch(() => [])
+    for (const r of records) {
+      running.get(r.id)?.abort()
+      running.delete(r.id)
+      files.delete(r.id)
+      blobs.delete(r.id)
+    }
+    await deps.store.remove(records.map((r) => r.id)).catch(() => undefined)
+  }
+
   /** The stored path of a kept file, once stored; sent now if it waits. */
   async function storedPath(id: string): Promise<string> {
     let f = fileOf(id)
@@ -323,7 +341,19 @@ export function createKeptMedia(deps: KeptDeps) {
     return resolved.join(',')
   }
 
-  return { keep, restore, retry, remove, releaseOwner, resolveKept, fileOf, start, resumeAll }
+  return {
+    keep,
+    restore,
+    retry,
+    remove,
+    releaseOwner,
+    resolveKept,
+    fileOf,
+    start,
+    resumeAll,
+    unstoredOf,
+    discardAccount,
+  }
 }
 
 export type KeptMedia = ReturnType<typeof createKeptMedia>
