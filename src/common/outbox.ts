@@ -18,7 +18,7 @@ import { network } from '../platform/network'
 import { storage } from '../platform/storage'
 import { currentAccount } from './drafts'
 import { newRequestKey } from '../components/other-info/request-key'
-import { outcomeOf } from './request'
+import { outcomeOf, quietly } from './request'
 import { canonical } from './canonical'
 
 export { canonical }
@@ -136,13 +136,14 @@ export function createOutbox(opts: { now?: () => number } = {}): Outbox {
    * handed back whenever the body needs no change, so that callers can still learn an end
    * without outcome of it.
    */
-  function send(entry: OutboxEntry): Promise<Envelope> {
+  function send(entry: OutboxEntry, quiet = false): Promise<Envelope> {
     const out = inFlight.get(entry.key)
     if (out) return out
     const start = (body: Record<string, unknown>) => {
       entry.tried = true
       save()
-      const call = inner!(pathOf(entry.op), 'post', body)
+      const ask = () => inner!(pathOf(entry.op), 'post', body)
+      const call = quiet ? quietly(ask) : ask()
       // Settled first, before the caller's own continuation runs.
       call.then(
         (answer) => {
@@ -204,11 +205,11 @@ export function createOutbox(opts: { now?: () => number } = {}): Outbox {
    * A refusal drops its entry and is told to the screens; anything else stops the run, which
    * then rejects with that reason: the rest waits for the network.
    */
-  async function sendQueued(upTo?: OutboxEntry): Promise<void> {
+  async function sendQueued(upTo?: OutboxEntry, background = false): Promise<void> {
     for (const e of mine()) {
       if (e.key === upTo?.key) return
       if (!e.queued) continue
-      const o = await outcomeOf(send(e))
+      const o = await outcomeOf(send(e, background))
       if (o.kind === 'success') continue
       if (o.kind === 'none' || !isRefusal(o.reason))
         throw o.kind === 'none' ? new TransportError('no outcome') : o.reason
@@ -218,7 +219,7 @@ export function createOutbox(opts: { now?: () => number } = {}): Outbox {
   }
 
   function flush(): Promise<void> {
-    flushing ??= sendQueued()
+    flushing ??= sendQueued(undefined, true)
       .catch(() => {})
       .finally(() => (flushing = null))
     return flushing

@@ -120,7 +120,21 @@ network.setProbe(() =>
   }),
 )
 
-const isQuiet = (text: string) => QUIET_PATHS.some((p) => text.includes(p))
+let quietCalls = 0
+const isQuiet = (text: string) => quietCalls > 0 || QUIET_PATHS.some((p) => text.includes(p))
+
+/**
+ * Runs `start`, whose requests (those it starts before returning) show no loading indicator:
+ * for sends that nobody tapped, such as the saves kept without signal going out by themselves.
+ */
+export function quietly<T>(start: () => T): T {
+  quietCalls += 1
+  try {
+    return start()
+  } finally {
+    quietCalls -= 1
+  }
+}
 
 /** Never settles: the caller's continuation simply does not run. */
 export function noOutcome<T>(): Promise<T> {
