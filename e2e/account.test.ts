@@ -149,6 +149,8 @@ describe('fault report and statistics', () => {
       reason: '电子秤无法开机',
       lat: '30.2741',
       lon: '120.1551',
+      // Every write names its intention, so that a retry is answered once.
+      requestKey: expect.any(String),
     })
     await shot(page, 'fault')
     await context.close()
