@@ -32,6 +32,9 @@ void settingsReady.then(() => {
   // whole app: it waits as well, so as not to take the line from that tap.
   afterFirstTap(() => void preloadToasts().catch(() => {}))
   afterFirstTap(registerServiceWorker)
+  // Saves kept without signal in an earlier run go out once the first screen has what it asked
+  // for; later ones go whenever the network returns.
+  setTimeout(() => void outbox.flush(), 3000)
 })
 
 declare module 'vue' {
