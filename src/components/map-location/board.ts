@@ -8,8 +8,11 @@ export const BOARD_FILTERS = [
   { text: '已上门', status: QUERY.COLLECTED },
 ] as const
 
-/** "今日待处理：3个" for today; "2026-12-24：3个" once a day has been chosen. */
+/**
+ * "今日待处理：3个" for today; "2026-12-24：3个" once a day has been chosen. While the count is
+ * not known (on its way, or its request failed) the label names the day alone.
+ */
 export function dayLabel(chosenDay: string | null, count: number | null): string {
-  const n = count ?? ''
-  return chosenDay ? `${chosenDay}：${n}个` : `今日待处理：${n}个`
+  const day = chosenDay ?? '今日待处理'
+  return count === null ? day : `${day}：${count}个`
 }

@@ -50,6 +50,9 @@ describe('day label', () => {
     [null, 0, '今日待处理：0个'],
     [null, 3, '今日待处理：3个'],
     ['2026-12-24', 2, '2026-12-24：2个'],
+    // Not known yet, or its request failed: no count is shown rather than an empty one.
+    [null, null, '今日待处理'],
+    ['2026-12-24', null, '2026-12-24'],
   ])('day %s, count %i: "%s"', (day, count, label) => {
     expect(dayLabel(day, count)).toBe(label)
   })
