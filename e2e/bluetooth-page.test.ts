@@ -26,10 +26,6 @@ describe('device check page on the simulator', () => {
     app = await startApp()
     phone = await newPhone(await launchBrowser())
     await login(phone.page, app, 'collector', '?ble=sim')
-    // A new document, so the app opens at the page (a hash change alone is history travel).
-    await phone.page.goto('about:blank')
-    await phone.page.goto(`${app.url}/?ble=sim#/${ROUTE}`)
-    await phone.page.getByRole('button', { name: '称重' }).waitFor()
   })
 
   afterAll(async () => {
@@ -38,10 +34,21 @@ describe('device check page on the simulator', () => {
     await app?.close()
   })
 
+  it('opens from the profile as 蓝牙设备', async () => {
+    const { page } = phone
+    await tap(page.getByText('我的', { exact: true }))
+    await tap(page.getByText('蓝牙设备', { exact: true }))
+    await page.getByRole('button', { name: '称重' }).waitFor()
+    expect(page.url()).toContain(ROUTE)
+  })
+
   it('weighs and shows the settled reading', async () => {
     const { page } = phone
     await tap(page.getByRole('button', { name: '称重' }))
     await waitForToast(page, '正在连接蓝牙电子秤...')
+    // The live reading shows while the scale settles, then the steady one is taken.
+    await page.locator('.live', { hasText: '秤上读数' }).waitFor({ timeout: 15000 })
+    await shot(page, 'device-test-live')
     await expect.poll(() => page.locator('.reading').textContent(), { timeout: 15000 }).toBe('3.5 kg')
     await expect.poll(() => page.getByText('HC-06').count()).toBeGreaterThan(0)
   })

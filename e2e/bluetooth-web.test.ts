@@ -28,7 +28,7 @@ const address = (name: string) => ADDRESS.get(name) ?? ''
 
 interface Emulation {
   prompts: number
-  /** Address chosen in the next device prompt. */
+  /** Address chosen in the next device prompt; '' cancels the prompt. */
   choose: string
   /** The weight on every scale, in kg. */
   weight: number
@@ -140,7 +140,8 @@ async function answerPrompts(page: Page, em: Emulation): Promise<CDPSession> {
     if (answered.has(e.id)) return
     answered.add(e.id)
     em.prompts += 1
-    void session.send('DeviceAccess.selectPrompt', { id: e.id, deviceId: em.choose })
+    if (em.choose) void session.send('DeviceAccess.selectPrompt', { id: e.id, deviceId: em.choose })
+    else void session.send('DeviceAccess.cancelPrompt', { id: e.id })
   })
   return session
 }
@@ -158,6 +159,19 @@ function scaleSends(page: Page, name: string): Promise<void> {
     },
     [name, uuid16('ffe0'), uuid16('ffe1')],
   )
+}
+
+/** The scale sends its reading every 200 ms until the weighing has taken one. */
+async function weighUntilTaken(page: Page, name: string, before: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await scaleSends(page, name)
+        return (await weights()).length
+      },
+      { timeout: 15000, interval: 200 },
+    )
+    .toBe(before + 1)
 }
 
 /** The services of a permitted device as the page sees them, each with its characteristics, by UUID. */
@@ -293,8 +307,8 @@ describe('Web Bluetooth on every scale', () => {
     await toast('正在连接蓝牙电子秤...').waitFor()
     await expect.poll(() => em.subscribed.at(-1), { timeout: 15000 }).toBe(`${name}/${uuid16('ffe1')}`)
     await toast('正在获取重量...').waitFor()
-    await scaleSends(page, name)
-    await expect.poll(async () => (await weights()).at(-1)).toBe(em.weight)
+    await weighUntilTaken(page, name, (await weights()).length)
+    expect((await weights()).at(-1)).toBe(em.weight)
     expect(em.prompts).toBe(prompts + 1)
     expect(await record('weightObj')).toMatchObject({
       serviceId: uuid16('ffe0'),
@@ -310,16 +324,8 @@ describe('Web Bluetooth on every scale', () => {
     const prompts = em.prompts
     const before = (await weights()).length
     await tap(page.getByRole('button', { name: '称重' }))
-    // Already subscribed: the scale keeps sending until the new listener gets a reading.
-    await expect
-      .poll(
-        async () => {
-          await scaleSends(page, 'BT04-A')
-          return (await weights()).length
-        },
-        { timeout: 5000, interval: 300 },
-      )
-      .toBe(before + 1)
+    // Already subscribed: the scale keeps sending until the new listener takes a steady reading.
+    await weighUntilTaken(page, 'BT04-A', before)
     expect(em.prompts).toBe(prompts)
     expect(em.connections).toBe(connections)
   })
@@ -340,15 +346,7 @@ describe('Web Bluetooth on every scale', () => {
     await tap(page.getByRole('button', { name: '称重' }))
     await toast('正在连接蓝牙电子秤...').waitFor()
     // The scale is permitted already: it comes from the known devices, without a chooser.
-    await expect
-      .poll(
-        async () => {
-          await scaleSends(page, 'BT04-A')
-          return (await weights()).length
-        },
-        { timeout: 15000, interval: 300 },
-      )
-      .toBe(before + 1)
+    await weighUntilTaken(page, 'BT04-A', before)
     expect(em.prompts).toBe(prompts)
     expect(await record('weightObj')).toMatchObject({ device_name: 'BT04-A' })
   })
@@ -358,7 +356,7 @@ describe('Web Bluetooth on every printer', () => {
   const PRINTERS = EMULATED.filter((s) => s.role === 'printer').map((s) => s.name)
 
   it('has the printers of the shape table', () => {
-    expect(PRINTERS).toEqual(['QR380A-5A1C', 'BlueTooth Printer', '58HB6', 'Inner'])
+    expect(PRINTERS).toEqual(['QR380A-5A1C', 'BlueTooth Printer', '58HB6', 'Inner', 'Thermal Printer'])
   })
 
   // The QR380A lists its vendor channel first, the 1804 printer its print service first; the
@@ -374,6 +372,8 @@ describe('Web Bluetooth on every printer', () => {
     ],
     ['BlueTooth Printer', 'B', uuid16('1804'), uuid16('fff2'), 'GN2026122300012'],
     ['58HB6', 'C', uuid16('18f0'), uuid16('2af1'), 'GN2026122300012'],
+    // 1804 and a writable ffe0, listed by the browser in an order of its own: 1804 wins.
+    ['Thermal Printer', 'B', uuid16('1804'), uuid16('fff2'), 'GN2026122300012'],
     // A goods code with characters the text code page lacks still scans as written.
     ['Inner', 'C', uuid16('ff00'), uuid16('ff02'), 'GN-2026-ß😀'],
   ] as const)(
@@ -424,8 +424,45 @@ describe('Web Bluetooth on every printer', () => {
     await page.evaluate(() => window.__deviceTest.link.forget('print'))
     await tap(page.getByRole('button', { name: '打印 Inner' }))
     await toast('正在连接蓝牙打印机...').waitFor()
-    await expect.poll(() => em.writes.length, { timeout: 20000 }).toBeGreaterThan(0)
+    // The whole receipt, so that no write is still on its way when the next case begins.
+    await expect
+      .poll(() => readEscPos(Buffer.concat(em.writes.map((w) => w.bytes))).commands.at(-1), {
+        timeout: 20000,
+      })
+      .toEqual(['ESC d', 30])
     expect(em.prompts).toBe(prompts)
     expect(await record('printObj')).toMatchObject({ device_name: 'Inner' })
+  })
+})
+
+describe('a chooser that gives no device of the kind', () => {
+  it.each([
+    ['cancelled', '', '请连接蓝牙打印机\n未选择设备'],
+    ['answered with a device that is no printer', 'MI Band 3', '请连接蓝牙打印机\n所选设备不是蓝牙打印机'],
+  ])('ends at once when %s, with the reason, and the screen takes taps again', async (_, choice, text) => {
+    const { page } = phone
+    await page.evaluate(async () => {
+      const t = window.__deviceTest
+      await t.freshWebLink()
+      if (!document.querySelector('[data-test="print-any"]')) {
+        t.printButton(receipt(), 'GN1', '打印 任意')
+        document.body.lastElementChild?.setAttribute('data-test', 'print-any')
+      }
+      function receipt() {
+        return [{ label: '品类', value: '废纸' }]
+      }
+    })
+    em.choose = choice ? address(choice) : ''
+    const prompts = em.prompts
+    const started = Date.now()
+    await tap(page.getByRole('button', { name: '打印 任意' }))
+    const message = page.locator('.van-toast', { hasText: text.split('\n')[1] })
+    await message.waitFor({ timeout: 5000 })
+    expect(await message.innerText()).toBe(text)
+    expect(Date.now() - started).toBeLessThan(5000)
+    expect(em.prompts).toBe(prompts + 1)
+    // No shield over the screen: the button takes the next tap.
+    expect(await page.locator('.app-tap-shield').count()).toBe(0)
+    expect(await record('printObj')).toBe('')
   })
 })

@@ -208,7 +208,7 @@ const rows: Row[] = [
     true,
     () => import('./others/customer-management/map.vue').then((m) => m.default),
   ],
-  // In no menu: the check of the scale and the printer, opened by its route.
+  // The check of the scale and the printer, opened from the profile ("蓝牙设备").
   [
     'others/device-test/device-test',
     '设备调试',

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { BleCentral, BleCharacteristicProperties } from '../platform/ble/types'
+import {
+  BleFailure,
+  type BleCentral,
+  type BleCharacteristicProperties,
+  type BleFailureReason,
+  type Discovery,
+} from '../platform/ble/types'
 import { simulator } from '../platform/ble/sim'
 import type { KeyValueStore } from '../platform/storage'
 import {
@@ -8,6 +14,9 @@ import {
   createBluetoothLink,
   matchesKind,
   parseWeight,
+  STEADY_MS,
+  WEIGH_LIMIT_MS,
+  WEIGH_TIMEOUT_TEXT,
   type DeviceKind,
   type DeviceRecord,
   type LinkDeps,
@@ -200,12 +209,17 @@ interface Harness {
 }
 
 function harness(
-  options: { fragments?: string[]; deviceType?: string; terminal?: LinkDeps['terminal'] } = {},
+  options: {
+    fragments?: string[]
+    deviceType?: string
+    terminal?: LinkDeps['terminal']
+    central?: BleCentral
+  } = {},
 ): Harness {
   const t0 = Date.now()
   const log: [number, string][] = []
   const note = (what: string) => log.push([Date.now() - t0, what])
-  const real = simulator.central
+  const real = options.central ?? simulator.central
   // Every call on the central is logged with its time.
   const central = new Proxy(real, {
     get(target, prop: keyof BleCentral) {
@@ -284,7 +298,7 @@ describe('flows on the simulated devices', () => {
     expect(h.log.some((e) => e[1].startsWith('toast 请连接'))).toBe(false)
   })
 
-  it('weighs steadily: shows the live readings and takes the one read three times in a row', async () => {
+  it('weighs steadily on the settling scale: the live readings pass, the settled one is taken', async () => {
     const h = harness()
     void h.link.getWeight()
     await vi.advanceTimersByTimeAsync(6000)
@@ -297,8 +311,6 @@ describe('flows on the simulated devices', () => {
     expect(taken).toHaveBeenCalledTimes(1)
     expect(taken).toHaveBeenCalledWith(12.4)
     expect(ended).toHaveBeenCalledTimes(1)
-    // The settling readings pass through the live value before the steady one is taken.
-    expect(live.slice(-3)).toEqual([12.4, 12.4, 12.4])
     expect(new Set(live).size).toBeGreaterThan(1)
   })
 
@@ -384,8 +396,9 @@ describe('flows on the simulated devices', () => {
     })
     await vi.advanceTimersByTimeAsync(5000)
     expect(done).toBeGreaterThan(0)
-    // the next reading, at most one interval of the scale later
-    expect(done).toBeLessThanOrEqual(400)
+    // a second of steady readings, the last at most one interval of the scale later
+    expect(done).toBeGreaterThanOrEqual(STEADY_MS)
+    expect(done).toBeLessThanOrEqual(STEADY_MS + 400)
     expect(h.log.map((e) => e[1]).filter((w) => !w.startsWith('toast'))).toEqual(
       expect.arrayContaining(['openAdapter', 'subscribe']),
     )
@@ -458,7 +471,7 @@ describe('flows on the simulated devices', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(h.log.filter((e) => e[0] === 22000).map((e) => e[1])).toEqual([
       'hideLoading',
-      'toast 请连接蓝牙电子秤',
+      'toast 请连接蓝牙电子秤\n附近未找到蓝牙电子秤',
       'hideLoading',
     ])
     expect(simulator.discovering).toBe(false)
@@ -467,14 +480,16 @@ describe('flows on the simulated devices', () => {
   })
 
   it.each([
-    ['the adapter is off', () => (simulator.faults.adapterOff = true)],
-    ['the connection fails', () => (simulator.faults.connectFails = true)],
-  ])('ends at once without a record when %s', async (_, fault) => {
+    ['the adapter is off', () => (simulator.faults.adapterOff = true), '蓝牙未开启，请打开蓝牙后重试'],
+    ['the connection fails', () => (simulator.faults.connectFails = true), '无法连接设备，请靠近设备后重试'],
+  ])('ends at once without a record when %s, and says so', async (_, fault, reason) => {
     fault()
     const h = harness()
     void h.link.getWeight()
     await vi.advanceTimersByTimeAsync(3000)
-    expect(h.log.filter((e) => e[1].startsWith('toast')).map((e) => e[1])).toEqual(['toast 请连接蓝牙电子秤'])
+    expect(h.log.filter((e) => e[1].startsWith('toast')).map((e) => e[1])).toEqual([
+      `toast 请连接蓝牙电子秤\n${reason}`,
+    ])
     expect(h.storage.map.has('weightObj')).toBe(false)
     // the guard still runs out and hides the loading indicator once more
     const hides = h.at('hideLoading').length
@@ -636,5 +651,220 @@ describe('terminal printing', () => {
     expect(calls.slice(-2)).toEqual(['toDataURL', 'printBitmap data:image/png;base64,AAAA'])
     report!()
     expect(h.log.map((e) => e[1])).toEqual(['loading 打印中……', 'hideLoading'])
+  })
+})
+
+// ---- a scale and a chooser scripted by the test ----
+
+/**
+ * A central with one scale, HC-06, that is remembered already (so a weighing subscribes at
+ * once) and sends what the test pushes; and a discovery that ends as `discovery` says.
+ */
+function scripted(discovery: { ended?: Promise<BleFailure>; services?: string[] } = {}) {
+  let listener: ((value: Uint8Array) => void) | null = null
+  const none = async () => {}
+  const central: BleCentral = {
+    openAdapter: none,
+    startDiscovery: async (): Promise<Discovery> => ({ stop: () => {}, ended: discovery.ended }),
+    knownDevices: async () => [],
+    onDeviceFound: () => () => {},
+    connect: none,
+    disconnect: none,
+    onDisconnect: () => () => {},
+    services: async () => (discovery.services ?? []).map((uuid) => ({ uuid })),
+    characteristics: async () => [],
+    subscribe: async (_, l) => {
+      listener = l
+      return () => (listener = null)
+    },
+    write: none,
+  }
+  const send = (kg: number) => listener?.(Uint8Array.from(sent(kg.toFixed(2))))
+  return { central, send }
+}
+
+const SCALE_RECORD: DeviceRecord = {
+  connect_status: 1,
+  deviceId: 'scale',
+  serviceId: 'ffe0',
+  characteristicId: 'ffe1',
+  device_name: 'HC-06',
+}
+
+describe('the steady reading, the same on every screen', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  /** Readings every 200 ms, from `kgs` in turn; the last one repeats. */
+  async function weigh(kgs: number[], current = '', ms = 3000) {
+    const { central, send } = scripted()
+    const h = harness({ central })
+    h.storage.set('weightObj', SCALE_RECORD)
+    const form = { live: [] as number[], taken: [] as number[], ended: 0 }
+    const w = h.link.weighSteady({
+      onLive: (kg) => form.live.push(kg),
+      onTaken: (kg) => form.taken.push(kg),
+      onEnd: () => (form.ended += 1),
+      current: () => current,
+    })
+    await vi.advanceTimersByTimeAsync(0)
+    let i = 0
+    // The scale keeps sending; the fake timers end with the test.
+    setInterval(() => send(kgs[Math.min(i++, kgs.length - 1)]), 200)
+    await vi.advanceTimersByTimeAsync(ms)
+    return {
+      h,
+      w,
+      form,
+      toasts: () => h.log.filter((e) => e[1].startsWith('toast ')).map((e) => e[1].slice(6)),
+    }
+  }
+
+  it.each<[string, number[], string, number[]]>([
+    ['a ±0.01 kg jitter settles', [5.25, 5.26, 5.24, 5.25, 5.26, 5.25, 5.24, 5.25], '', [5.25]],
+    ['goods put on: the settled weight after the moves', [0.5, 2.1, 3.9, 4.8, 4.8, 4.81], '', [4.81]],
+    ['a non-zero steady reading replaces a typed weight', [7.5], '5.25', [7.5]],
+    ['an empty scale fills an empty field', [0], '', [0]],
+    ['an empty scale leaves a typed weight alone', [0], '5.25', []],
+    [
+      'a reading that keeps moving is never taken',
+      [1, 1.05, 1.1, 1.15, 1.2, 1.25, 1.3, 1.35, 1.4, 1.45, 1.5, 1.55],
+      '',
+      [],
+    ],
+  ])('%s', async (_, kgs, current, taken) => {
+    const { form } = await weigh(kgs, current, 2400)
+    expect(form.taken).toEqual(taken)
+  })
+
+  it('takes a reading only after about a second of readings within 0.02 kg', async () => {
+    // The first reading comes 200 ms in; the one a second later makes it steady.
+    const { form } = await weigh([3.5], '', STEADY_MS + 150)
+    expect(form.taken).toEqual([])
+    await vi.advanceTimersByTimeAsync(100)
+    expect(form.taken).toEqual([3.5])
+  })
+
+  it('takes the zero of an empty scale over a typed weight on a tap', async () => {
+    const { w, form } = await weigh([0], '5.25')
+    expect(form.live.at(-1)).toBe(0)
+    w.takeNow()
+    expect(form.taken).toEqual([0])
+  })
+
+  it.each<[string, number[] | null, string, string]>([
+    ['no reading', null, '', WEIGH_TIMEOUT_TEXT.none],
+    ['readings that keep moving', [1, 1.1], '', WEIGH_TIMEOUT_TEXT.unsteady],
+    ['only the zero of an empty scale under a typed weight', [0], '5.25', WEIGH_TIMEOUT_TEXT.zero],
+  ])('ends after its time limit with %s, and says so', async (_, kgs, current, text) => {
+    const { central, send } = scripted()
+    const h = harness({ central })
+    h.storage.set('weightObj', SCALE_RECORD)
+    const form = { taken: [] as number[], ended: 0 }
+    h.link.weighSteady({
+      onLive: () => {},
+      onTaken: (kg) => form.taken.push(kg),
+      onEnd: () => (form.ended += 1),
+      current: () => current,
+    })
+    await vi.advanceTimersByTimeAsync(0)
+    let i = 0
+    const timer = setInterval(() => kgs && send(kgs[i++ % kgs.length]), 200)
+    await vi.advanceTimersByTimeAsync(WEIGH_LIMIT_MS - 10)
+    expect(form.ended).toBe(0)
+    await vi.advanceTimersByTimeAsync(20)
+    clearInterval(timer)
+    expect(form).toEqual({ taken: [], ended: 1 })
+    expect(h.log.at(-1)?.[1]).toBe(`toast ${text}`)
+  })
+
+  it('gives getWeight the steady reading, not the first notification', async () => {
+    const { central, send } = scripted()
+    const h = harness({ central })
+    h.storage.set('weightObj', SCALE_RECORD)
+    const weight = vi.fn()
+    void h.link.getWeight({ current: () => '' }).then(weight)
+    await vi.advanceTimersByTimeAsync(0)
+    for (const kg of [0.4, 2.2, 2.2, 2.21, 2.2, 2.2, 2.21, 2.2]) {
+      send(kg)
+      await vi.advanceTimersByTimeAsync(200)
+    }
+    // The latest of a second of readings within 0.02 kg.
+    expect(weight.mock.calls).toEqual([[2.21]])
+  })
+})
+
+describe("a search that fails says why, beneath the kind's message", () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const never = new Promise<BleFailure>(() => {})
+  it.each<[string, DeviceKind, { ended?: Promise<BleFailure>; services?: string[] }, number, string]>([
+    [
+      'a cancelled chooser, at once',
+      'print',
+      { ended: Promise.resolve(new BleFailure('cancelled')) },
+      600,
+      '请连接蓝牙打印机\n未选择设备',
+    ],
+    [
+      'a chosen device of another kind, at once',
+      'weight',
+      { ended: Promise.resolve(new BleFailure('mismatch')) },
+      600,
+      '请连接蓝牙电子秤\n所选设备不是蓝牙电子秤',
+    ],
+    [
+      'nothing found before the guard ends',
+      'print',
+      { ended: never },
+      22000,
+      '请连接蓝牙打印机\n附近未找到蓝牙打印机',
+    ],
+  ])('%s', async (_, kind, discovery, after, text) => {
+    const { central } = scripted(discovery)
+    const h = harness({ central })
+    if (kind === 'print') h.link.print(receipt, 'GN1')
+    else h.link.weighSteady({ onLive: () => {}, onTaken: () => {} })
+    await vi.advanceTimersByTimeAsync(after - 1)
+    if (after > 600) expect(h.log.some((e) => e[1].startsWith('toast'))).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(h.log.filter((e) => e[1].startsWith('toast')).map((e) => e[1])).toEqual([`toast ${text}`])
+  })
+
+  it.each<[string, Partial<BleCentral>, BleFailureReason, string]>([
+    [
+      'no Web Bluetooth',
+      { openAdapter: () => Promise.reject(new BleFailure('unsupported')) },
+      'unsupported',
+      '此浏览器不支持蓝牙，请使用 Chrome',
+    ],
+    [
+      'a request without a tap',
+      { startDiscovery: () => Promise.reject(new BleFailure('needs-tap')) },
+      'needs-tap',
+      '请再点一次以选择设备',
+    ],
+  ])('%s', async (_, failing, reason, text) => {
+    const { central } = scripted()
+    const h = harness({ central: { ...central, ...failing } })
+    expect(reason).toBeTruthy()
+    h.link.print(receipt, 'GN1')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(h.log.filter((e) => e[1].startsWith('toast')).map((e) => e[1])).toEqual([
+      `toast 请连接蓝牙打印机\n${text}`,
+    ])
+  })
+
+  it('a device without a service that carries the data', async () => {
+    const { central } = scripted({ ended: never, services: [] })
+    const h = harness({
+      central: { ...central, knownDevices: async () => [{ deviceId: 'p', name: 'Inner' }] },
+    })
+    h.link.print(receipt, 'GN1')
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(h.log.filter((e) => e[1].startsWith('toast')).map((e) => e[1])).toEqual([
+      'toast 请连接蓝牙打印机\n该设备没有可用的蓝牙服务',
+    ])
   })
 })

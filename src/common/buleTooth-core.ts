@@ -3,10 +3,12 @@
 // plugins) comes in as dependencies, so that the sequences run the same on the phone,
 // on simulated devices and under test.
 import {
+  failureReason,
   matchesFilter,
   type BleCentral,
   type BleCharacteristic,
   type BleDevice,
+  type BleFailureReason,
   type BleService,
   type CharacteristicRef,
   type DeviceFilter,
@@ -87,6 +89,31 @@ export function serviceCandidates(
   return pointed && carriesData(pointed) ? [pointed, ...others] : others
 }
 
+/** The service and characteristic that carry the kind's data. */
+export interface Channel {
+  service: BleService
+  characteristic: BleCharacteristic
+}
+
+/**
+ * The channel of a device: the first of `serviceCandidates` with a characteristic that fits
+ * (`usableCharacteristic`), asking for each candidate's characteristics in turn; undefined
+ * when none has one.
+ */
+export async function chooseChannel(
+  services: BleService[],
+  kind: DeviceKind,
+  deviceName: string,
+  platform: string,
+  characteristicsOf: (serviceId: string) => Promise<BleCharacteristic[]>,
+): Promise<Channel | undefined> {
+  for (const service of serviceCandidates(services, kind, deviceName, platform)) {
+    const characteristic = usableCharacteristic(kind, await characteristicsOf(service.uuid))
+    if (characteristic) return { service, characteristic }
+  }
+  return undefined
+}
+
 /** The first characteristic that can carry the kind's data: notifying for the scale, writable for the printer. */
 export function usableCharacteristic<T extends BleCharacteristic>(
   kind: DeviceKind,
@@ -128,13 +155,57 @@ function refOf(record: DeviceRecord): CharacteristicRef {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
-/** Notifications in a row with the same reading that make it steady. */
-export const STEADY_READINGS = 3
+/** Readings that differ by no more than this (kg) ... */
+export const STEADY_SPREAD_KG = 0.02
+/** ... over this long (ms) make a steady reading. */
+export const STEADY_MS = 1000
+/** A weighing that has not settled this long (ms) after the subscription ends with a message. */
+export const WEIGH_LIMIT_MS = 20000
+
+/** What a weighing that ran out of time says, by what it saw. */
+export const WEIGH_TIMEOUT_TEXT = {
+  none: '未收到电子秤读数，请重试',
+  unsteady: '重量不稳定，请重试',
+  zero: '秤上读数为 0，已保留填写的重量',
+} as const
+
+/** The line beneath "请连接蓝牙电子秤" / "请连接蓝牙打印机" that says what went wrong. */
+export function failureText(kind: DeviceKind, reason: BleFailureReason): string {
+  switch (reason) {
+    case 'unsupported':
+      return '此浏览器不支持蓝牙，请使用 Chrome'
+    case 'off':
+      return '蓝牙未开启，请打开蓝牙后重试'
+    case 'cancelled':
+      return '未选择设备'
+    case 'needs-tap':
+      return '请再点一次以选择设备'
+    case 'not-found':
+      return kind === 'weight' ? '附近未找到蓝牙电子秤' : '附近未找到蓝牙打印机'
+    case 'mismatch':
+      return kind === 'weight' ? '所选设备不是蓝牙电子秤' : '所选设备不是蓝牙打印机'
+    case 'unreachable':
+      return '无法连接设备，请靠近设备后重试'
+    case 'no-channel':
+      return '该设备没有可用的蓝牙服务'
+  }
+}
+
+/** True when the readings lie within the steady spread (they carry two decimals at most). */
+const within = (readings: { kg: number }[]) => {
+  const kgs = readings.map((r) => r.kg)
+  return Math.round((Math.max(...kgs) - Math.min(...kgs)) * 100) <= Math.round(STEADY_SPREAD_KG * 100)
+}
 
 export interface SteadyHandlers {
   onLive: (kg: number) => void
   onTaken: (kg: number) => void
   onEnd?: () => void
+  /**
+   * The weight the screen holds (typed or weighed before); a steady zero does not replace a
+   * weight other than zero: only a tap (`takeNow`) takes it.
+   */
+  current?: () => string | number | null | undefined
 }
 
 export interface SteadyWeighing {
@@ -153,13 +224,34 @@ export function createBluetoothLink(deps: LinkDeps) {
 
   /** The remembered device of the kind, or a newly found and connected one, or null. */
   async function connectDevice(kind: DeviceKind): Promise<DeviceRecord | null> {
-    const central = await deps.central()
+    const found = await connectFor(kind)
+    return typeof found === 'string' ? null : found
+  }
+
+  /**
+   * Without a device: the kind's message with the reason beneath it, and the loading
+   * indicator hidden. The message replaces the masked "正在连接..." at once, so the screen
+   * takes taps again.
+   */
+  function noDevice(kind: DeviceKind, reason: BleFailureReason): void {
+    deps.toast(`${kindText[kind].missing}\n${failureText(kind, reason)}`)
+    deps.hideLoading()
+  }
+
+  /** The remembered or newly connected device of the kind, or why there is none. */
+  async function connectFor(kind: DeviceKind): Promise<DeviceRecord | BleFailureReason> {
+    let central: BleCentral
+    try {
+      central = await deps.central()
+    } catch (e) {
+      return failureReason(e, 'unsupported')
+    }
     return new Promise((resolve) => {
       let settled = false
-      const finish = (record: DeviceRecord | null) => {
+      const finish = (outcome: DeviceRecord | BleFailureReason) => {
         if (settled) return
         settled = true
-        resolve(record)
+        resolve(outcome)
       }
       /** Set while the search waits for a device; the guard calls it to end the search. */
       let endSearch: (() => void) | null = null
@@ -190,18 +282,20 @@ export function createBluetoothLink(deps: LinkDeps) {
       const fragments = kind === 'print' ? deps.printerFragments() : []
       const matches = (d: BleDevice | undefined) => d !== undefined && matchesKind(kind, d.name, fragments)
 
-      const findDevice = () =>
-        new Promise<BleDevice | null>((found) => {
+      const findDevice = (ended: Discovery['ended']) =>
+        new Promise<BleDevice | BleFailureReason>((found) => {
           let over = false
           let stopReports: Unsubscribe | null = null
-          const end = (device: BleDevice | null) => {
+          const end = (device: BleDevice | BleFailureReason) => {
             if (over) return
             over = true
             endSearch = null
             stopReports?.()
             found(device)
           }
-          endSearch = () => end(null)
+          endSearch = () => end('not-found')
+          // A discovery that ends by itself (a cancelled chooser) ends the search at once.
+          void ended?.then((failure) => end(failure.reason))
           setTimeout(async () => {
             if (over) return
             let known: BleDevice[] = []
@@ -225,47 +319,45 @@ export function createBluetoothLink(deps: LinkDeps) {
           }, 1000)
         })
 
+      /** Each step's failure reason, when the stack gives none. */
+      let step: BleFailureReason = 'off'
       const search = async () => {
         try {
           await central.openAdapter()
           await wait(500)
           discovery = await central.startDiscovery(deviceFilter(kind, fragments))
-          const device = await findDevice()
-          if (!device) {
-            finish(null)
+          const device = await findDevice(discovery.ended)
+          if (typeof device === 'string') {
+            stopDiscovery()
+            finish(device)
             return
           }
           stopDiscovery()
+          step = 'unreachable'
           await central.connect(device.deviceId)
           await wait(2000)
           await wait(500)
           const services = await central.services(device.deviceId)
-          let service: BleService | undefined
-          let characteristic: BleCharacteristic | undefined
-          for (const candidate of serviceCandidates(services, kind, device.name, deps.platform())) {
-            characteristic = usableCharacteristic(
-              kind,
-              await central.characteristics(device.deviceId, candidate.uuid),
-            )
-            if (characteristic) {
-              service = candidate
-              break
-            }
+          const channel = await chooseChannel(services, kind, device.name, deps.platform(), (serviceId) =>
+            central.characteristics(device.deviceId, serviceId),
+          )
+          if (!channel) {
+            step = 'no-channel'
+            throw new Error('no service of the device can carry the data')
           }
-          if (!service || !characteristic) throw new Error('no service of the device can carry the data')
           const record: DeviceRecord = {
             connect_status: 1,
             deviceId: device.deviceId,
-            serviceId: service.uuid,
-            characteristicId: characteristic.uuid,
+            serviceId: channel.service.uuid,
+            characteristicId: channel.characteristic.uuid,
             device_name: device.name,
           }
           remember(kind, record)
           finish(record)
-        } catch {
+        } catch (e) {
           deps.hideLoading()
           stopDiscovery()
-          finish(null)
+          finish(failureReason(e, step))
         }
       }
       void search()
@@ -295,65 +387,43 @@ export function createBluetoothLink(deps: LinkDeps) {
   }
 
   /**
-   * One reading of the scale in kg; stays pending (after a message) when there is none, also
-   * when the scale drops out before its next reading.
+   * The scale's steady reading in kg, by the rule of `weighSteady`; stays pending (after a
+   * message) when there is none: no scale, a failed subscription, the scale dropping out, no
+   * steady reading in time. `current` is the weight the screen holds, which a steady zero
+   * does not replace.
    */
-  function getWeight(): Promise<number> {
+  function getWeight(options: Pick<SteadyHandlers, 'current'> = {}): Promise<number> {
     return new Promise((resolve) => {
-      void (async () => {
-        const record = await connectDevice('weight')
-        if (!record) {
-          deps.toast(kindText.weight.missing)
-          deps.hideLoading()
-          return
-        }
-        deps.toast('正在获取重量...')
-        const central = await deps.central()
-        let delivered = false
-        let subscribed = false
-        let unsubscribe: Unsubscribe = () => {}
-        const stopWatching = watchScale(central, record, () => {
-          delivered = true
-          unsubscribe()
-        })
-        try {
-          unsubscribe = await central.subscribe(refOf(record), (value) => {
-            if (delivered || !subscribed) return
-            delivered = true
-            stopWatching()
-            unsubscribe()
-            deps.hideLoading()
-            resolve(parseWeight(value))
-          })
-          subscribed = true
-          if (delivered) unsubscribe()
-        } catch {
-          if (delivered) return
-          delivered = true
-          stopWatching()
-          scaleFailed(central, record)
-        }
-      })()
+      weighSteady({ onLive: () => {}, onTaken: resolve, current: options.current })
     })
   }
 
   /**
-   * Weighing that follows the scale: every numeric reading goes to `onLive`, and the reading
-   * is taken once it is steady (the same value in three notifications in a row) or when
-   * `takeNow` is called. A reading that is not a number is never taken. `onEnd` runs once,
-   * however the weighing ends (taken, stopped, no scale, failed subscription, the scale
-   * dropping out); after it no reading is offered or taken, so a screen that clears its live
+   * Weighing that follows the scale: every numeric reading goes to `onLive`, and a reading is
+   * taken once it is steady (readings within 0.02 kg of each other for a second: the latest
+   * of them) or when `takeNow` is called (the last reading, whatever it is). A steady zero is
+   * not taken while the screen holds another weight (`current`): only a tap replaces a typed
+   * weight with an empty scale's zero. A reading that is not a number is never taken and
+   * starts the steady second anew. Without a steady reading 20 s after the subscription the
+   * weighing ends with a message that says what it saw. `onEnd` runs once, however the
+   * weighing ends (taken, stopped, no scale, failed subscription, the scale dropping out, out
+   * of time); after it no reading is offered or taken, so a screen that clears its live
    * reading there never shows one from before a drop.
    */
   function weighSteady(handlers: SteadyHandlers): SteadyWeighing {
     let ended = false
     let unsubscribe: Unsubscribe = () => {}
     let stopWatching: Unsubscribe = () => {}
+    let limit: ReturnType<typeof setTimeout> | undefined
     let last: number | null = null
-    let streak = 0
+    /** The readings of the current steady run, oldest first. */
+    let run: { at: number; kg: number }[] = []
+    /** A steady zero was held back for the weight on the screen. */
+    let heldZero = false
     const end = (kg?: number) => {
       if (ended) return
       ended = true
+      clearTimeout(limit)
       stopWatching()
       unsubscribe()
       if (kg !== undefined) {
@@ -362,12 +432,30 @@ export function createBluetoothLink(deps: LinkDeps) {
       }
       handlers.onEnd?.()
     }
+    const holdsWeight = () => {
+      const held = handlers.current?.()
+      if (held === null || held === undefined || String(held).trim() === '') return false
+      return Number(held) !== 0
+    }
+    const reading = (kg: number) => {
+      const at = Date.now()
+      run.push({ at, kg })
+      while (!within(run)) run.shift()
+      last = kg
+      if (kg !== 0) heldZero = false
+      handlers.onLive(kg)
+      if (at - run[0].at < STEADY_MS) return
+      if (kg === 0 && holdsWeight()) {
+        heldZero = true
+        return
+      }
+      end(kg)
+    }
     void (async () => {
-      const record = await connectDevice('weight')
+      const record = await connectFor('weight')
       if (ended) return
-      if (!record) {
-        deps.toast(kindText.weight.missing)
-        deps.hideLoading()
+      if (typeof record === 'string') {
+        noDevice('weight', record)
         end()
         return
       }
@@ -379,17 +467,26 @@ export function createBluetoothLink(deps: LinkDeps) {
         const off = await central.subscribe(refOf(record), (value) => {
           if (ended) return
           const kg = parseWeight(value)
-          if (Number.isNaN(kg)) {
-            streak = 0
-            return
-          }
-          streak = kg === last ? streak + 1 : 1
-          last = kg
-          handlers.onLive(kg)
-          if (streak >= STEADY_READINGS) end(kg)
+          if (Number.isNaN(kg)) run = []
+          else reading(kg)
         })
-        if (ended) off()
-        else unsubscribe = off
+        if (ended) {
+          off()
+          return
+        }
+        unsubscribe = off
+        limit = setTimeout(() => {
+          if (ended) return
+          const text =
+            last === null
+              ? WEIGH_TIMEOUT_TEXT.none
+              : heldZero
+                ? WEIGH_TIMEOUT_TEXT.zero
+                : WEIGH_TIMEOUT_TEXT.unsteady
+          end()
+          deps.hideLoading()
+          deps.toast(text)
+        }, WEIGH_LIMIT_MS)
       } catch {
         if (ended) return
         end()
@@ -419,10 +516,9 @@ export function createBluetoothLink(deps: LinkDeps) {
     if (printing.has(job)) return
     printing.add(job)
     try {
-      const record = await connectDevice('print')
-      if (!record) {
-        deps.toast(kindText.print.missing)
-        deps.hideLoading()
+      const record = await connectFor('print')
+      if (typeof record === 'string') {
+        noDevice('print', record)
         return
       }
       await printers.run(record.deviceId, () => writeReceipt(record, receipt, qr))

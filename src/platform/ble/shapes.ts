@@ -126,6 +126,18 @@ export const DEVICE_SHAPES: DeviceShape[] = [
       isscUart(),
     ],
   },
+  {
+    // Prints on 1804, which it lists first, and also offers a writable serial bridge (ffe0);
+    // a browser lists the two in an order of its own.
+    name: 'Thermal Printer',
+    role: 'printer',
+    services: [
+      service(uuid16('1804'), [uuid16('fff2'), { write: true, writeWithoutResponse: true }]),
+      gap(),
+      gatt(),
+      service(uuid16('ffe0'), [uuid16('ffe1'), { notify: true, write: true, writeWithoutResponse: true }]),
+    ],
+  },
 ]
 
 /** The bytes of a reading as the scales send them: the displayed text, last character first. */

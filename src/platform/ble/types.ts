@@ -45,8 +45,41 @@ export interface DeviceFilter {
 
 export type Unsubscribe = () => void
 
+/**
+ * Why a search, a connection or the service choice came to nothing, as far as the stack can
+ * tell: no Bluetooth in this browser, the adapter off or missing, the device chooser
+ * cancelled, a device request refused for want of a recent tap, nothing found in time, a
+ * chosen device that is not of the kind, a device that cannot be reached, or a device with no
+ * service that carries the data.
+ */
+export type BleFailureReason =
+  'unsupported' | 'off' | 'cancelled' | 'needs-tap' | 'not-found' | 'mismatch' | 'unreachable' | 'no-channel'
+
+/** A failure of the stack that knows its reason. */
+export class BleFailure extends Error {
+  constructor(
+    readonly reason: BleFailureReason,
+    message: string = reason,
+  ) {
+    super(message)
+    this.name = 'BleFailure'
+  }
+}
+
+/** The reason of a failure, or `fallback` when the stack gave none. */
+export function failureReason(error: unknown, fallback: BleFailureReason): BleFailureReason {
+  return error instanceof BleFailure ? error.reason : fallback
+}
+
 export interface Discovery {
   stop(): void
+  /**
+   * Settles when the discovery ends by itself without a device that fits, with the reason: a
+   * browser's device chooser is one choice of the user, so a cancelled chooser or a chosen
+   * device that does not pass the filter is final. Absent (or never settling) for a stack that
+   * keeps scanning until stopped.
+   */
+  ended?: Promise<BleFailure>
 }
 
 export interface BleCentral {

@@ -23,11 +23,13 @@ export const KNOWN_SERVICE_UUIDS: string[] = [
   '6e400001-b5a3-f393-e0a9-e50e24dcca9e', // UART service of common BLE SoCs
 ]
 
-const LEADING = [base('1800'), base('1801')]
+const LEADING = [base('1804'), base('1800'), base('1801')]
 
 /**
  * Services in the order of a native stack as far as it can be known without attribute
- * handles: generic access, generic attribute, then the others by UUID.
+ * handles: generic access, generic attribute, then the others by UUID. The 1804 print service
+ * comes before them all wherever the list holds it: the service choice takes the first service
+ * when it is 1804, which is what a printer offering it needs (its layout follows the service).
  */
 export function nativeOrder<T extends { uuid: string }>(services: T[]): T[] {
   const rank = (s: T) => {

@@ -18,13 +18,20 @@
 //   internal identifiers, and so does its emulation). The position rule of the service
 //   choice is meant for the order a native stack reports, which follows the device's
 //   attribute handles, where generic access and generic attribute come first; the layer
-//   therefore lists those two first and the others by UUID (./uuids: `nativeOrder`). The
-//   choice itself never takes a service without data and takes only a characteristic that
-//   can carry the data, so a device whose handles run otherwise is still served.
+//   therefore lists those two first and the others by UUID (./uuids: `nativeOrder`), except
+//   the 1804 print service, which goes first wherever the browser lists it: the rule takes
+//   the first service when it is 1804, and a printer that offers it prints there (layout B).
+//   The choice itself never takes a service without data and takes only a characteristic
+//   that can carry the data, so a device whose handles run otherwise is still served.
+// - Failures carry their reason (`BleFailure`): no Web Bluetooth, the adapter off, a device
+//   request refused for want of a tap. A chooser is one choice of the user: when it is
+//   cancelled, or the device chosen does not pass the filter, the discovery ends at once
+//   (`Discovery.ended`) rather than waiting for reports that can no longer come.
 // - GATT operations on one device run one after the other (./queue).
 import { GattQueue } from './queue'
 import { KNOWN_SERVICE_UUIDS, nativeOrder } from './uuids'
 import {
+  BleFailure,
   matchesFilter,
   type BleCentral,
   type BleDevice,
@@ -75,7 +82,7 @@ export function createWebBluetoothCentral(bt: WebBluetooth | undefined = navigat
     `${ref.deviceId}|${uuidOf(ref.serviceId)}|${uuidOf(ref.characteristicId)}`
 
   function need(): WebBluetooth {
-    if (!bt) throw new Error('this browser has no Web Bluetooth')
+    if (!bt) throw new BleFailure('unsupported', 'this browser has no Web Bluetooth')
     return bt
   }
 
@@ -133,36 +140,46 @@ export function createWebBluetoothCentral(bt: WebBluetooth | undefined = navigat
 
   return {
     async openAdapter() {
-      if (!(await need().getAvailability())) throw new Error('Bluetooth is off or missing')
+      if (!(await need().getAvailability())) throw new BleFailure('off', 'Bluetooth is off or missing')
     },
 
     async startDiscovery(filter) {
       const b = need()
       const discovery = { reports: [] as BleDevice[][] }
       discoveries.add(discovery)
-      const handle = { stop: () => void discoveries.delete(discovery) }
+      const stop = () => void discoveries.delete(discovery)
       const known = await permitted().catch(() => [])
-      if (known.some((d) => !unreachable.has(d.id) && matchesFilter(filter, d.name))) return handle
-      const activation = (globalThis.navigator as Navigator & { userActivation?: { isActive: boolean } })
-        .userActivation
+      if (known.some((d) => !unreachable.has(d.id) && matchesFilter(filter, d.name))) return { stop }
+      const activation = (
+        globalThis.navigator as (Navigator & { userActivation?: { isActive: boolean } }) | undefined
+      )?.userActivation
       if (activation && !activation.isActive) {
         discoveries.delete(discovery)
-        throw new Error('a device request needs a tap')
+        throw new BleFailure('needs-tap', 'a device request needs a tap')
       }
-      b.requestDevice(requestOptions(filter)).then(
+      const ended = b.requestDevice(requestOptions(filter)).then(
         (chosen) => {
           const d = adopt(chosen)
           unreachable.delete(d.id)
-          if (!discoveries.has(discovery)) return
-          const report = [toBle(d)]
-          discovery.reports.push(report)
-          for (const l of [...listeners]) l(report)
+          if (discoveries.has(discovery)) {
+            const report = [toBle(d)]
+            discovery.reports.push(report)
+            for (const l of [...listeners]) l(report)
+          }
+          // A device the filter does not pass is the user's one choice all the same.
+          return matchesFilter(filter, d.name)
+            ? new Promise<BleFailure>(() => {})
+            : new BleFailure('mismatch', `${d.name ?? ''} is not a device asked for`)
         },
-        () => {
-          // Chooser cancelled or nothing chosen: nothing is found.
-        },
+        (e: unknown) =>
+          // The browser refuses a request without a recent tap; every other rejection is a
+          // chooser closed without a choice (cancelled, or nothing to choose).
+          new BleFailure(
+            e instanceof Error && e.name === 'SecurityError' ? 'needs-tap' : 'cancelled',
+            e instanceof Error ? e.message : String(e),
+          ),
       )
-      return handle
+      return { stop, ended }
     },
 
     async knownDevices() {

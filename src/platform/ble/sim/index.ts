@@ -71,6 +71,7 @@ const PLACES: Record<string, { deviceId: string; appearAfter: number }> = {
   'BlueTooth Printer': { deviceId: '66:12:0B:E4:80:04', appearAfter: 800 },
   '58HB6': { deviceId: '86:67:7A:58:B6:01', appearAfter: 2500 },
   Inner: { deviceId: '0C:7A:15:1E:0F:02', appearAfter: 3000 },
+  'Thermal Printer': { deviceId: '3C:A5:19:18:04:E0', appearAfter: 3500 },
 }
 
 const props = (p: Partial<BleCharacteristicProperties>): BleCharacteristicProperties => ({
