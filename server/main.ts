@@ -5,7 +5,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { buildAssetServer, buildServer, clientConfig } from './app'
 import { configFromEnv } from './config'
-import { DEMO_ACCOUNTS } from './domains/accounts'
+import { openDb } from './db'
+import { accountList } from './domains/accounts/data'
 
 const config = configFromEnv()
 if (config.clientDir && fs.existsSync(config.clientDir)) {
@@ -15,6 +16,11 @@ const app = await buildServer(config)
 const assets = await buildAssetServer(config)
 await app.listen({ host: config.host, port: config.port })
 await assets.listen({ host: config.host, port: config.assetPort })
+
+// Every account the seed made, not only the first few: a second connection, read once.
+const listed = openDb(path.join(config.dataDir, 'app.db'))
+const accounts = accountList(listed)
+listed.close()
 
 const shown = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host
 const serverBaseUrl = config.publicUrl ?? `http://${shown}:${config.port}`
@@ -26,7 +32,7 @@ const lines = [
   `  Data            ${config.dataDir}`,
   '',
   `  Demo accounts (password "${config.demoPassword}"):`,
-  ...DEMO_ACCOUNTS.map((a) => `    ${a.user.padEnd(10)} ${a.name}  type ${a.type}, roleType ${a.role}`),
+  ...accounts.map((a) => `    ${a.user.padEnd(10)} ${a.name}  type ${a.type}, roleType ${a.role}`),
   '',
   `  Simulated Bluetooth scale and printers: ${serverBaseUrl}/?ble=sim`,
   `  Handheld terminal mode:                 ${serverBaseUrl}/?device=pad`,

@@ -95,3 +95,10 @@ export function accountName(db: Db, accountId: number): string {
     { real_name: string } | undefined
   return row?.real_name ?? ''
 }
+
+/** Every account with its kind, in the order they were made: the demo accounts of the banner. */
+export function accountList(db: Db): { user: string; name: string; type: number; role: number }[] {
+  return db
+    .prepare('SELECT user_name AS user, real_name AS name, type, role_type AS role FROM accounts ORDER BY id')
+    .all() as { user: string; name: string; type: number; role: number }[]
+}
