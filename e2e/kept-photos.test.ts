@@ -1,7 +1,8 @@
 // The photos of a new customer and of a visit survive a failing network and a reload: their
 // uploads fail, they come back after a reload with "上传失败 点击重试", and each is uploaded once
 // when the network returns; a failed visit photo is sent again by a tap, once however often
-// it is tapped.
+// it is tapped; a visit saved while its photo failed reaches the server with the stored path,
+// and the visit's copies on the device go once it is saved.
 import path from 'node:path'
 import type { Locator, Page, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -134,4 +135,47 @@ describe('customer and visit photos kept on the device until stored', () => {
     await page.waitForTimeout(500)
     expect(uploads.through - before).toBe(1)
   })
+
+  it('saves a visit whose photo was still failing with its stored path, and then lets the device copies go', async () => {
+    const { page, context } = phone
+    const entry = await openVisit()
+    await tap(top(page).getByRole('button', { name: '签到' }))
+    await waitForToast(page, '签到成功')
+    uploads.failing = true
+    await tap(top(page).getByRole('button', { name: '删除照片1' }))
+    await addPhoto(page, PHOTOS[0])
+    const retry = failed(top(page))
+    await retry.waitFor()
+    await tap(top(page).getByRole('button', { name: '保存' }))
+    // The save waits for the photo; the network comes back, the photo goes up, then the save.
+    uploads.failing = false
+    await context.setOffline(true)
+    await context.setOffline(false)
+    await waitForToast(page, '保存成功')
+    const visit = (await app.call('/customer/signInDetail', { orgName: entry.orgName }, token)).data as {
+      img: string
+    }
+    const shown = await storedPhotos(top(page)).evaluateAll((imgs) =>
+      imgs.map((img) => new URL((img as HTMLImageElement).src).pathname.replace(/^\/upload/, '')),
+    )
+    expect(visit.img.split(',')).toEqual(shown)
+    // The customer's photo stays: that form is not saved.
+    await expect.poll(() => keptOwners(page)).toEqual(['customer:new:photos'])
+  })
 })
+
+/** The owners of the files kept on the device. */
+function keptOwners(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('kept-media-records')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const all = open.result.transaction('records').objectStore('records').getAll()
+          all.onsuccess = () => resolve((all.result as { owner: string }[]).map((r) => r.owner))
+          all.onerror = () => reject(all.error)
+        }
+      }),
+  )
+}
