@@ -259,9 +259,13 @@ export function createKeptMedia(deps: KeptDeps) {
     void start(id)
   }
 
-  /** The file of an id, for this account. */
+  /**
+   * The file of an id, for this account. The reactive map is read first, so that a caller
+   * asking before the file is brought back hears of it once it is.
+   */
   function fileOf(id: string): KeptFile | undefined {
-    return mine(id) ? files.get(id) : undefined
+    const f = files.get(id)
+    return f && mine(id) ? f : undefined
   }
 
   /** Drops a file the collector removed: its upload stops, its copy on the device goes. */
