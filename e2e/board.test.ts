@@ -339,4 +339,32 @@ describe('the board in map mode', () => {
     expect([...hosts]).toEqual(['127.0.0.1'])
     await context.close()
   })
+  it('without a position takes in the day’s tasks, their pins and callouts inside the map', async () => {
+    const due = dueToday('collector').filter((t) => taskRow(t.group_code).status === 2)
+    // No geolocation permission: the phone never gives a position.
+    const { context, page } = await newPhone()
+    await login(page, app, 'collector')
+    const board = await openBoard(page)
+    await tap(board.getByRole('tab', { name: '地图' }))
+    const map = board.locator('#mymap')
+    const callouts = map.locator('.map-callout')
+    await expect.poll(() => callouts.count()).toBe(due.length)
+    expect(await callouts.first().innerText()).toMatch(/^距离--km/)
+    const box = (await map.boundingBox())!
+    const inside = await map
+      .locator('img.leaflet-marker-icon[src$="location.png"], .map-callout')
+      .evaluateAll(
+        (els, b) =>
+          els
+            .filter((el) => !(el as HTMLImageElement).src?.endsWith('clocation.png'))
+            .map((el) => el.getBoundingClientRect())
+            .every(
+              (r) => r.left >= b.x && r.right <= b.x + b.width && r.top >= b.y && r.bottom <= b.y + b.height,
+            ),
+        box,
+      )
+    await shot(page, 'board-map-no-position')
+    expect(inside).toBe(true)
+    await context.close()
+  })
 })

@@ -78,6 +78,7 @@ function policyOrigins(config: ServerConfig) {
     asset:
       'assetBaseUrl' in c ? c.assetBaseUrl : `http://*:${config.assetPort} https://*:${config.assetPort}`,
     chart: c.chartDataUrl,
+    tiles: c.mapTileUrl,
   }
 }
 

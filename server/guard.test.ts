@@ -91,6 +91,42 @@ describe('security headers', () => {
   })
 })
 
+describe('the map tile setting in the policy', () => {
+  const imgSrc = async (env: Record<string, string>) => {
+    const t = await testServer({ mapTileUrl: configFromEnv(env).mapTileUrl })
+    try {
+      const res = await t.app.inject({ method: 'GET', url: '/config.json' })
+      const policy = String(res.headers['content-security-policy'])
+      return policy
+        .split('; ')
+        .find((d) => d.startsWith('img-src '))!
+        .split(' ')
+    } finally {
+      await t.close()
+    }
+  }
+
+  it.each([
+    ['a plain HTTP tile server', 'http://tiles.lan:8080/{z}/{x}/{y}.png', ['http://tiles.lan:8080']],
+    [
+      'subdomains filled in by the map',
+      'http://t{s}.example.cn/tile?x={x}&y={y}&z={z}',
+      ['http://t1.example.cn', 'http://t2.example.cn', 'http://t3.example.cn', 'http://t4.example.cn'],
+    ],
+    ['an HTTPS tile server', 'https://tiles.example.org/{z}/{x}/{y}.png', ['https://tiles.example.org']],
+  ])('admits %s', async (_name, template, origins) => {
+    expect(await imgSrc({ MAP_TILE_URL: template })).toEqual(expect.arrayContaining(origins))
+  })
+
+  it.each([
+    ['no tiles', ''],
+    ['a template of this origin', '/tiles/{z}/{x}/{y}.png'],
+  ])('adds no origin for %s', async (_name, template) => {
+    const plain = await imgSrc({})
+    expect(await imgSrc({ MAP_TILE_URL: template })).toEqual(plain)
+  })
+})
+
 describe('time limits', () => {
   let slow: TestServer
   let port = 0

@@ -113,6 +113,8 @@ export interface PolicyOrigins {
   /** Asset origin; `*:<port>` form when only its port is known. */
   asset: string
   chart?: string
+  /** Map tile URL template (`{s}` a subdomain 1–4), when one is configured. */
+  tiles?: string
 }
 
 const originOf = (url: string | undefined) => {
@@ -123,21 +125,30 @@ const originOf = (url: string | undefined) => {
   }
 }
 
+/** The origins a tile URL template loads from: one per subdomain the map fills in for `{s}`. */
+export function tileOrigins(template: string | undefined): string[] {
+  if (!template) return []
+  const urls = template.includes('{s}') ? [...'1234'].map((s) => template.replaceAll('{s}', s)) : [template]
+  return [...new Set(urls.map(originOf).filter((o): o is string => !!o && o !== 'null'))]
+}
+
 /**
  * The app's Content-Security-Policy: its own scripts and the inline start-up script only,
  * pictures and media from the two origins (pictures also from any HTTPS origin, for map
- * tiles), requests to the server, the asset origin and the chart data, agreement pages framed
+ * tiles, and from the configured tile origins whatever their scheme), requests to the server, the asset origin and the chart data, agreement pages framed
  * from the asset origin; never framed itself, no plugins, no foreign form targets.
  */
 export function appPolicy(origins: PolicyOrigins, scriptHashes: string[]): string {
   const extra = [origins.server, origins.asset].filter(Boolean).join(' ')
   const chart = originOf(origins.chart)
   const connect = chart && !extra.split(' ').includes(chart) ? `${extra} ${chart}` : extra
+  const tiles = tileOrigins(origins.tiles).filter((o) => !extra.split(' ').includes(o))
+  const img = [extra, ...tiles].filter(Boolean).join(' ')
   return [
     "default-src 'self'",
     `script-src 'self' 'wasm-unsafe-eval' ${scriptHashes.join(' ')}`.trim(),
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: https: ${extra}`,
+    `img-src 'self' data: blob: https: ${img}`,
     `media-src 'self' data: blob: ${extra}`,
     `connect-src 'self' blob: data: ${connect}`,
     "font-src 'self' data:",

@@ -292,6 +292,17 @@ export function createKeptMedia(deps: KeptDeps) {
     for (const id of ids) await remove(id)
   }
 
+  /**
+   * Drops every kept file of this account whose owner matches, stored or not, its upload
+   * stopped: what the collector threw away with the screen it was picked on.
+   */
+  async function discardOwners(match: (owner: string) => boolean): Promise<void> {
+    const records = await deps.store.list(deps.account()).catch(() => [])
+    const ids = new Set(records.filter((r) => match(r.owner)).map((r) => r.id))
+    for (const f of files.values()) if (match(f.owner) && mine(f.id)) ids.add(f.id)
+    for (const id of ids) await remove(id)
+  }
+
   /** How many files of an account are kept and not yet stored. */
   async function unstoredOf(account: string): Promise<number> {
     const records = await deps.store.list(account).catch(() => [])
@@ -351,6 +362,7 @@ export function createKeptMedia(deps: KeptDeps) {
     retry,
     remove,
     releaseOwner,
+    discardOwners,
     resolveKept,
     fileOf,
     start,

@@ -4,6 +4,7 @@ import {
   calloutText,
   currentMarker,
   DEFAULT_ZOOM,
+  mapLook,
   mapZoom,
   taskMarkers,
   visibleMarkers,
@@ -96,5 +97,29 @@ describe('map zoom', () => {
 
   it('keeps the start zoom with no task marker', () => {
     expect(mapZoom(board())).toBe(DEFAULT_ZOOM)
+  })
+})
+
+describe('where the map looks', () => {
+  const start = { latitude: 39.909, longitude: 116.39742 }
+  const at = (latitude: number, longitude: number, distance: number | null): TaskPosition => ({
+    ...entry('RW', distance),
+    latitude,
+    longitude,
+  })
+  const unplaced = [currentMarker(null), ...taskMarkers([at(30.27, 120.13, null), at(30.29, 120.16, null)])]
+
+  it('without a position takes in every task, never the start centre or the unplaced own marker', () => {
+    expect(mapLook(unplaced, false, start).fit).toEqual([
+      { latitude: 30.27, longitude: 120.13 },
+      { latitude: 30.29, longitude: 120.16 },
+    ])
+  })
+
+  it.each([
+    ['with a position', board(1500, 3000), true],
+    ['without a position and without tasks', [currentMarker(null)], false],
+  ])('%s centres on the centre at the zoom of the nearest task', (_name, markers, located) => {
+    expect(mapLook(markers, located, start)).toEqual({ center: start, zoom: mapZoom(markers), fit: null })
   })
 })

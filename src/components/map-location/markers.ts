@@ -82,3 +82,28 @@ export function mapZoom(markers: readonly BoardMarker[]): number {
   const i = ZOOM_STEPS_KM.findIndex((km) => nearest / 1000 > km)
   return i < 0 ? DEFAULT_ZOOM : 4 + i
 }
+
+/** Where the map looks: at a centre with a zoom, or over the bounds of some positions. */
+export interface MapLook {
+  center: Position
+  zoom: number
+  /** Positions the view takes in, in place of the centre and zoom. */
+  fit: Position[] | null
+}
+
+/**
+ * With a position of the device, the map is centred on it at the zoom that shows the nearest
+ * task. Without one, the centre is only a start value far from anything: the map takes in the
+ * tasks' positions instead (the start centre when there is no task to show).
+ */
+export function mapLook(markers: readonly BoardMarker[], located: boolean, center: Position): MapLook {
+  const tasks = markers.filter(
+    (m) => m.id !== CURRENT_ID && Number.isFinite(m.latitude) && Number.isFinite(m.longitude),
+  )
+  if (located || !tasks.length) return { center, zoom: mapZoom(markers), fit: null }
+  return {
+    center,
+    zoom: mapZoom(markers),
+    fit: tasks.map((m) => ({ latitude: m.latitude, longitude: m.longitude })),
+  }
+}

@@ -22,6 +22,8 @@ vi.mock('../../settings', () => ({ settings: { serverBaseUrl: 'http://s' }, asse
 
 const OtherInfo = (await import('./other-info.vue')).default
 const { formOf: formOfLine } = await import('./goods-form')
+const { Picker } = await import('vant')
+const { TransportError } = await import('../../platform/http')
 
 function line(extra: Partial<OrderGoodsLine> = {}): OrderGoodsLine {
   return {
@@ -201,5 +203,55 @@ describe('a line that nobody has touched', () => {
     await w.find('button[aria-label="播放视频"]').trigger('click')
     expect(w.find('video').attributes('src')).toBe('http://s/upload/a.webm')
     w.unmount()
+  })
+})
+
+describe('choosing the specification', () => {
+  const categories = [{ name: '废纸', macroId: 7 }]
+  const specsAnswer = { code: 200, message: '', data: [{ name: '黄纸板', price: 1.5 }] }
+
+  async function chooseCategory() {
+    const w = mount(OtherInfo, {
+      props: {
+        item: line({ realGoodsName: null, realGoodsModel: null }),
+        plArray: categories,
+        orderCode: 'DD1',
+        lineKey: 'n1',
+      },
+    })
+    const [category, spec] = w.findAll('button.pick')
+    await category!.trigger('click')
+    w.findComponent(Picker).vm.$emit('confirm', { selectedIndexes: [0] })
+    await flushPromises()
+    return { w, spec: spec! }
+  }
+  const pickerTitle = (w: ReturnType<typeof mount>) => w.findComponent(Picker).props('title') as string
+
+  it('after a failed query says so, and the next tap asks again and opens the picker', async () => {
+    api.electricity.getSpecif.mockRejectedValueOnce(new TransportError('offline'))
+    const { w, spec } = await chooseCategory()
+    expect(ui.showToast).toHaveBeenCalledWith('规格获取失败，请重试', 2000)
+    api.electricity.getSpecif.mockResolvedValueOnce(specsAnswer)
+    await spec.trigger('click')
+    await flushPromises()
+    expect(ui.showToast).not.toHaveBeenCalledWith('请先选择品类', 2000)
+    expect(api.electricity.getSpecif).toHaveBeenCalledTimes(2)
+    expect(api.electricity.getSpecif).toHaveBeenLastCalledWith({ goodsId: 7 })
+    expect(pickerTitle(w)).toBe('选择规格')
+  })
+
+  it('asks for a category first when none was chosen in the form', async () => {
+    const w = form(line())
+    await w.findAll('button.pick')[1]!.trigger('click')
+    expect(ui.showToast).toHaveBeenCalledWith('请先选择品类', 2000)
+    expect(api.electricity.getSpecif).not.toHaveBeenCalled()
+  })
+
+  it('opens the loaded list at once', async () => {
+    api.electricity.getSpecif.mockResolvedValueOnce(specsAnswer)
+    const { w, spec } = await chooseCategory()
+    await spec.trigger('click')
+    expect(pickerTitle(w)).toBe('选择规格')
+    expect(api.electricity.getSpecif).toHaveBeenCalledTimes(1)
   })
 })

@@ -43,6 +43,17 @@ export function hasContent(d: OrderDraft | null): boolean {
   return !!d && (Object.keys(d.lines).length > 0 || !!d.payPictures || !!d.recording)
 }
 
+/** What the draft holds that is not yet sent, as the collector names it: "2条货品", "支付凭证", "录音". */
+export function unsentParts(d: OrderDraft | null): string[] {
+  if (!d) return []
+  const lines = Object.keys(d.lines).length
+  return [
+    ...(lines ? [`${lines}条货品`] : []),
+    ...(d.payPictures ? ['支付凭证'] : []),
+    ...(d.recording ? ['录音'] : []),
+  ]
+}
+
 export function discardDraft(groupCode: string): void {
   slotOf(groupCode).discard()
 }

@@ -92,6 +92,8 @@ export function useBoard(options: BoardOptions = {}) {
   const chosenDay = ref<string | null>(null)
   const mode = ref<'list' | 'map'>('list')
   const centre = ref<Position>({ ...START_CENTRE })
+  /** Whether the device gave a position during this visit: until then the centre is only the start. */
+  const located = ref(false)
   const markers = shallowRef<BoardMarker[]>([currentMarker(null)])
   const reasons = shallowRef<DelayReason[]>([])
 
@@ -135,6 +137,7 @@ export function useBoard(options: BoardOptions = {}) {
       const at = await locate()
       if (mine !== markerLoad) return
       centre.value = at
+      located.value = true
       positionQuery.lat = at.latitude
       positionQuery.lon = at.longitude
       own = at
@@ -209,6 +212,7 @@ export function useBoard(options: BoardOptions = {}) {
     chosenDay,
     mode,
     centre,
+    located,
     markers,
     reasons,
     show,

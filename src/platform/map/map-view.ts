@@ -30,6 +30,8 @@ export interface MapViewOptions {
   center: Position
   zoom: number
   markers: readonly MapMarker[]
+  /** Positions to take in, in place of the centre and zoom, when given. */
+  fit?: readonly Position[] | null
   /** Leaflet URL template of the tiles; empty for a plain background. */
   tileUrl: string
   onMarkerTap?: (marker: MapMarker) => void
@@ -41,6 +43,8 @@ export interface MapViewOptions {
 export interface MapView {
   setMarkers(markers: readonly MapMarker[]): void
   setView(center: Position, zoom: number): void
+  /** Shows all the positions, as close as the view allows (at most street level). */
+  fitTo(positions: readonly Position[]): void
   destroy(): void
 }
 
@@ -112,10 +116,24 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
     }
   }
 
+  // Room for the callouts (about 170 px wide, centred over their pins) and the bar over the top.
+  function fitTo(positions: readonly Position[]): void {
+    if (!positions.length) return
+    const bounds = L.latLngBounds(positions.map((p): L.LatLngTuple => [p.latitude, p.longitude]))
+    map.fitBounds(bounds, {
+      paddingTopLeft: [90, 150],
+      paddingBottomRight: [90, 40],
+      maxZoom: 16,
+      animate: false,
+    })
+  }
+
   setMarkers(options.markers)
+  if (options.fit?.length) fitTo(options.fit)
 
   return {
     setMarkers,
+    fitTo,
     setView: (center, zoom) => map.setView([center.latitude, center.longitude], zoom, { animate: false }),
     destroy: () => map.remove(),
   }
