@@ -60,6 +60,20 @@ describe('the cargo screens', () => {
     const marked = top(page).locator('[data-test="cargo-card"]', { hasText: code })
     await expect(marked.locator('.status').textContent()).resolves.toBe('异常')
     await expect(marked.getByRole('button', { name: '异常', exact: true }).count()).resolves.toBe(0)
+
+    // Opened again, the dialog shows the reason and the text as they were; "取消" forgets them.
+    const next = top(page).locator('[data-test="cargo-card"]').filter({ hasText: '运输中' }).first()
+    await tap(next.getByRole('button', { name: '异常', exact: true }))
+    await expect(dialog.getByRole('radio', { name: '货物丢失' }).isChecked()).resolves.toBe(true)
+    await dialog.getByText('其他').tap()
+    await expect(dialog.getByPlaceholder('其他').inputValue()).resolves.toBe('包装破损')
+    await tap(dialog.getByRole('button', { name: '取消' }))
+    await dialog.waitFor({ state: 'hidden' })
+    await tap(next.getByRole('button', { name: '异常', exact: true }))
+    await expect(dialog.getByRole('radio', { checked: true }).count()).resolves.toBe(0)
+    await tap(dialog.getByRole('button', { name: '取消' }))
+    await dialog.waitFor({ state: 'hidden' })
+    expect(reasons).toEqual(['货物丢失'])
   })
 
   it('shows the detail: the item, its log dots and its source order’s totals', async () => {
