@@ -75,6 +75,16 @@ async function phoneWith(
       }
     }).observe({ type: 'longtask', buffered: true })
   })
+  // Marks each time a transfer dialog comes into view.
+  await context.addInitScript(() => {
+    let shown = false
+    new MutationObserver(() => {
+      const el = document.querySelector('[data-test="transfer-dialog"]')
+      const now = !!el && el.checkVisibility()
+      if (now && !shown) performance.mark('bench:dialog')
+      shown = now
+    }).observe(document, { childList: true, subtree: true, attributes: true })
+  })
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   return { context, page, cdp }
@@ -92,6 +102,8 @@ async function traced<T>(cdp: CDPSession, phase: () => Promise<T>): Promise<T> {
 interface Opening {
   camera: number
   decoded: number
+  /** When the transfer dialog of the decoded code was in the document. */
+  dialog: number
   /** With TRACE=1: when each step of the opening ended, in ms after the tap. */
   steps: Record<string, number>
 }
@@ -109,7 +121,8 @@ async function marks(page: Page): Promise<Opening> {
       const file = /\/assets\/([^/]+?)-[\w-]{8}\.(js|wasm)$/.exec(e.name)
       if (file && e.startTime >= open) steps[`${file[1]}.${file[2]}`] = e.responseEnd - open
     }
-    return { camera: last[1] - open, decoded: last[2] - open, steps }
+    const dialog = performance.getEntriesByName('bench:dialog').at(-1)?.startTime ?? NaN
+    return { camera: last[1] - open, decoded: last[2] - open, dialog: dialog - open, steps }
   })
 }
 
@@ -274,7 +287,7 @@ try {
       ] as const) {
         const ratios = runs.map((r) => r.decoded / r.camera)
         console.log(
-          `decoder ${where === 'worker' ? 'in its worker' : 'on the page'}, ${name} opening, ${runs.length} phones: camera ${range(runs.map((r) => r.camera))} ms, first code ${range(runs.map((r) => r.decoded))} ms, ratio ${range(ratios, 2)} (worst ${Math.max(...ratios).toFixed(2)}, goal <= 1.5)`,
+          `decoder ${where === 'worker' ? 'in its worker' : 'on the page'}, ${name} opening, ${runs.length} phones: camera ${range(runs.map((r) => r.camera))} ms, first code ${range(runs.map((r) => r.decoded))} ms, dialog ${range(runs.map((r) => r.dialog))} ms, ratio ${range(ratios, 2)} (worst ${Math.max(...ratios).toFixed(2)}, goal <= 1.5)`,
         )
         if (process.env.TRACE)
           for (const r of runs) {

@@ -71,6 +71,29 @@ async function openCode(page: Page): Promise<void> {
   await handScan(page, unloadCode)
 }
 
+describe('choosing the goods to book in', () => {
+  it('"全选" shows ticked exactly when every entry is, and its taps set them all', async () => {
+    const { page } = phone
+    await openCode(page)
+    await rows(page).first().waitFor({ state: 'visible' })
+    const all = top(page).getByLabel('全选')
+    const boxes = rows(page).getByRole('checkbox')
+    const marks = () => boxes.evaluateAll((b) => b.map((e) => (e as HTMLInputElement).checked))
+    const n = await boxes.count()
+    for (let i = 0; i < n; i++) await tap(boxes.nth(i))
+    await expect(all.isChecked()).resolves.toBe(true)
+    // All ticked one by one: the first tap leaves them ticked, the second clears them, the third ticks all.
+    for (const ticked of [true, false, true]) {
+      await tap(all)
+      await expect.poll(marks).toEqual(Array(n).fill(ticked))
+      await expect(all.isChecked()).resolves.toBe(ticked)
+    }
+    await tap(boxes.first())
+    await expect(all.isChecked()).resolves.toBe(false)
+    await page.goBack()
+  })
+})
+
 describe('booking in when the answer is lost', () => {
   let all: string[] = []
 

@@ -147,3 +147,19 @@ export function createAudioPlayer(): AudioPlayer {
     },
   }
 }
+
+/**
+ * The length in seconds of the sound at `url`, decoded whole. A recorded WebM/Opus file carries
+ * no length in its header, and Chromium reports its duration as Infinity until it has been
+ * played through; the decoded samples always tell it. 0 when it cannot be fetched or decoded.
+ */
+export async function measureAudio(url: string): Promise<number> {
+  try {
+    const res = await fetch(url)
+    if (!res.ok) return 0
+    const decoded = await new OfflineAudioContext(1, 1, 48000).decodeAudioData(await res.arrayBuffer())
+    return decoded.duration
+  } catch {
+    return 0
+  }
+}

@@ -63,6 +63,41 @@ describe('loading indicator', () => {
   })
 })
 
+describe('the tap that starts a request', () => {
+  const fire = (type: string) => document.dispatchEvent(new Event(type, { bubbles: true }))
+
+  it('is not taken by the shield: it rises at that tap’s click, and for a drag once the pointer is up', async () => {
+    fire('pointerdown')
+    showLoading()
+    expect(shield()).toBeNull()
+    fire('pointerup')
+    expect(shield()).toBeNull()
+    fire('click')
+    expect(shield()).not.toBeNull()
+    expect(status()).toBe('加载中')
+    hideLoading()
+
+    fire('pointerdown')
+    showLoading()
+    fire('pointercancel')
+    await settle(399)
+    expect(shield()).toBeNull()
+    await settle(1)
+    expect(shield()).not.toBeNull()
+    hideLoading()
+    expect(shield()).toBeNull()
+  })
+
+  it('a request answered before the finger is up never raises it', async () => {
+    fire('pointerdown')
+    showLoading()
+    hideLoading()
+    fire('pointerup')
+    fire('click')
+    expect(shield()).toBeNull()
+  })
+})
+
 describe('messages before the toasts have loaded', () => {
   it('show the latest message once they are in, with its whole display time from then', async () => {
     vi.resetModules()

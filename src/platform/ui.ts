@@ -43,18 +43,58 @@ export const LOADING_DIM_DELAY_MS = 300
 let shield: HTMLElement | null = null
 let shieldHolders = 0
 
+/**
+ * A tap under way: from a pointer's going down until the click it makes. A request that this
+ * very gesture starts (a field that loses its focus to the tapped button searches on blur)
+ * raises its shield only after the click, so that the shield never takes the tap that caused
+ * it; the click is dispatched once the finger is up, for touch even after the focus moved.
+ * A gesture that makes no click (a drag, a long press) ends a moment after the pointer is up.
+ */
+let gesture = false
+let gestureTimer: ReturnType<typeof setTimeout> | undefined
+const GESTURE_CLICK_WAIT_MS = 400
+
+function endGesture(): void {
+  clearTimeout(gestureTimer)
+  gesture = false
+  raiseShield()
+}
+
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      clearTimeout(gestureTimer)
+      gesture = true
+    },
+    true,
+  )
+  const up = () => {
+    clearTimeout(gestureTimer)
+    gestureTimer = setTimeout(endGesture, GESTURE_CLICK_WAIT_MS)
+  }
+  document.addEventListener('pointerup', up, true)
+  document.addEventListener('pointercancel', up, true)
+  // Capturing: the click's target is fixed by now, so the shield raised here does not take it.
+  document.addEventListener('click', endGesture, true)
+}
+
+/** Puts the shield over the screen while taps are held and no tap is under way. */
+function raiseShield(): void {
+  if (shield || shieldHolders === 0 || gesture || typeof document === 'undefined') return
+  shield = document.createElement('div')
+  shield.className = 'app-tap-shield'
+  shield.setAttribute('aria-hidden', 'true')
+  // Inline, so that it works before any style sheet has loaded.
+  shield.style.cssText = 'position:fixed;inset:0;z-index:2147483000;background:transparent;touch-action:none'
+  document.body.appendChild(shield)
+  if (loading && !loading.label) loading.label = loadingLabel(shield, loading.message)
+}
+
 /** Raises the tap shield until the returned release runs (once; later calls do nothing). */
 function holdTaps(): () => void {
   shieldHolders++
-  if (!shield && typeof document !== 'undefined') {
-    shield = document.createElement('div')
-    shield.className = 'app-tap-shield'
-    shield.setAttribute('aria-hidden', 'true')
-    // Inline, so that it works before any style sheet has loaded.
-    shield.style.cssText =
-      'position:fixed;inset:0;z-index:2147483000;background:transparent;touch-action:none'
-    document.body.appendChild(shield)
-  }
+  raiseShield()
   let released = false
   return () => {
     if (released) return
@@ -63,6 +103,17 @@ function holdTaps(): () => void {
     shield?.remove()
     shield = null
   }
+}
+
+/** The indicator's text on the shield, for assistive technology until the indicator shows. */
+function loadingLabel(on: HTMLElement, message: string): HTMLElement {
+  const label = document.createElement('span')
+  label.className = 'app-loading-label'
+  label.setAttribute('role', 'status')
+  label.style.cssText = 'position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%)'
+  label.textContent = message
+  on.appendChild(label)
+  return label
 }
 
 let messageToast: ToastWrapperInstance | null = null
@@ -140,21 +191,11 @@ export function showLoading(message = '加载中'): void {
     if (loading.label) loading.label.textContent = message
     return
   }
-  const release = holdTaps()
-  let label: HTMLElement | null = null
-  if (shield) {
-    label = document.createElement('span')
-    label.className = 'app-loading-label'
-    label.setAttribute('role', 'status')
-    label.style.cssText = 'position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%)'
-    label.textContent = message
-    shield.appendChild(label)
-  }
   const current: Loading = {
     message,
     toast: null,
-    label,
-    release,
+    label: null,
+    release: () => {},
     dimTimer: setTimeout(
       () =>
         withToasts((t) => {
@@ -170,6 +211,9 @@ export function showLoading(message = '加载中'): void {
     ),
   }
   loading = current
+  current.release = holdTaps()
+  // A shield already up (a masked toast's) carries the text too.
+  if (shield && !current.label) current.label = loadingLabel(shield, message)
 }
 
 export function hideLoading(): void {

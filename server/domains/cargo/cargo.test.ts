@@ -116,6 +116,36 @@ describe('the vehicle cargo', () => {
   })
 })
 
+describe('the source of an item', () => {
+  it('gives the payment picture as the full address of the stored file', async () => {
+    const [item] = (await vehicle('collector')).goods
+    const db = rawDb(false)
+    // Stored as the upload answered it: a path starting with a slash.
+    db.prepare(
+      `INSERT OR REPLACE INTO order_settlements (task_id, pay_pictures, recording, submitted_at)
+       SELECT t.id, '/20261223/a1b2.jpg,/20261223/c3d4.jpg', '/20261223/e5f6.webm', '2026-12-23 10:00:00'
+         FROM tasks t JOIN cargo_items i ON i.source_group_code = t.group_code WHERE i.goods_no = ?`,
+    ).run(item.goodNo)
+    db.close()
+    const source = await ok<CargoSource>('collector', P.getOrderSource, { goodNo: item.goodNo })
+    const { host, port } = s.options
+    expect(source.payPic).toBe(`http://${host}:${port}/upload/20261223/a1b2.jpg`)
+    expect(source.recording).toBe('/20261223/e5f6.webm')
+  })
+})
+
+describe('goods and unload codes in another case', () => {
+  it('finds a goods code typed in lower case or with blanks', async () => {
+    const [item] = (await vehicle('collector')).goods
+    for (const typed of [item.goodNo!.toLowerCase(), ` ${item.goodNo} `]) {
+      const found = await ok<CargoItem>('driver', P.saoMaCar, { goodNo: typed })
+      expect(found.goodNo).toBe(item.goodNo)
+      const log = await ok<TransportLogEntry[]>('collector', P.getTransportInfo, { goodNo: typed })
+      expect(log.length).toBeGreaterThan(0)
+    }
+  })
+})
+
 describe('scan to transfer', () => {
   it('moves the item to the scanner’s vehicle with its log entry and today’s transfer figure', async () => {
     const item = await itemOn('collector')
@@ -182,6 +212,34 @@ describe('scan to transfer', () => {
       specification: '书本纸',
     })
   })
+
+  it('keeps the kind and specification when only the weight is corrected, even of a kind no longer offered', async () => {
+    const item = await itemOn('collector')
+    const db = rawDb(false)
+    db.prepare(
+      "UPDATE cargo_items SET goods_name = '旧品类', specification = '旧规格' WHERE goods_no = ?",
+    ).run(item.goodNo)
+    db.close()
+    for (const specifications of ['旧规格', '']) {
+      await ok('driver', P.updateSaoMaTransfer, {
+        goodNo: item.goodNo,
+        goodName: '旧品类',
+        specifications,
+        weight: '7.5',
+      })
+      expect((await vehicle('collector', item.goodNo)).goods[0]).toMatchObject({
+        goodName: '旧品类',
+        specification: '旧规格',
+        weight: 7.5,
+      })
+    }
+    await refused(
+      'driver',
+      P.updateSaoMaTransfer,
+      { goodNo: item.goodNo, goodName: '旧品类', specifications: '别的', weight: 0 },
+      '货物种类不存在',
+    )
+  })
 })
 
 describe('cargo exceptions', () => {
@@ -244,7 +302,8 @@ describe('unloading into the warehouse and booking out', () => {
   })
 
   it('books in the chosen goods of a scanned code, then books an item out by its goods code', async () => {
-    const [key, type] = [unload.url.split('&')[0], '1']
+    // Typed on a phone, the code comes in lower case.
+    const [key, type] = [unload.url.split('&')[0].toLowerCase(), '1']
     const goods = await ok<WarehouseGoods>('warehouse', P.getCkGoods, { key, type })
     expect(goods.operation).toBe(1)
     expect(goods.detail.length).toBe(unload.goods.reduce((n, g) => n + g.goodsQuantity, 0))
@@ -274,7 +333,10 @@ describe('unloading into the warehouse and booking out', () => {
 
     // A goods code of an item in the warehouse books it out; a repeat of that booking after it
     // landed is done, another keeper's is refused.
-    const out = await ok<WarehouseGoods>('warehouse', P.getCkGoods, { key: first.serialNo, type: '' })
+    const out = await ok<WarehouseGoods>('warehouse', P.getCkGoods, {
+      key: first.serialNo.toLowerCase(),
+      type: '',
+    })
     expect(out).toEqual({ operation: 2, detail: [expect.objectContaining({ serialNo: first.serialNo })] })
     await ok('warehouse', P.confirmCk, { serNo: first.serialNo })
     const booked = statusOf(first.serialNo)

@@ -4,8 +4,9 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
 
 const UNLOAD_PREFIX = 'QMXH'
 
+/** In hexadecimal, so that a code typed in either case still reads. */
 function mac(secret: string, text: string): string {
-  return createHmac('sha256', secret).update(text).digest('base64url').slice(0, 27)
+  return createHmac('sha256', secret).update(text).digest('hex').slice(0, 32)
 }
 
 function sameText(a: string, b: string): boolean {
@@ -29,13 +30,14 @@ export function unloadCodeText(secret: string, c: UnloadClaim): string {
 
 /** The claim of a scanned key, or undefined when it is no unload code or its signature is wrong. */
 export function readUnloadCode(secret: string, key: string): UnloadClaim | undefined {
-  const text = key.split('&')[0].trim()
-  const m = /^QMXH\.(\d{1,12})\.(\d{1,12})\.(\d{1,15})\.([A-Za-z0-9_-]{27})$/.exec(text)
+  const text = key.split('&')[0].trim().toUpperCase()
+  const m = /^QMXH\.(\d{1,12})\.(\d{1,12})\.(\d{1,15})\.([0-9A-F]{32})$/.exec(text)
   if (!m) return undefined
   const body = text.slice(0, text.lastIndexOf('.'))
-  if (!sameText(mac(secret, body), m[4])) return undefined
+  if (!sameText(mac(secret, body), m[4].toLowerCase())) return undefined
   return { id: Number(m[1]), holderId: Number(m[2]), expiresAt: Number(m[3]) }
 }
 
 /** Whether a scanned text is meant as an unload code (signed or not). */
-export const looksLikeUnloadCode = (key: string): boolean => key.trim().startsWith(`${UNLOAD_PREFIX}.`)
+export const looksLikeUnloadCode = (key: string): boolean =>
+  key.trim().toUpperCase().startsWith(`${UNLOAD_PREFIX}.`)

@@ -160,8 +160,20 @@ export const CARGO_TABLES = `
   CREATE INDEX IF NOT EXISTS unload_arrivals_by_item ON unload_arrivals (item_id);
 `
 
+/**
+ * The item of a goods code, whatever its case and surrounding blanks (a code typed on a phone
+ * starts in lower case): the code as given first, through the index, then without case.
+ */
 export function itemByCode(db: Db, goodsNo: string): CargoItemRow | undefined {
-  return db.prepare('SELECT * FROM cargo_items WHERE goods_no = ?').get(goodsNo) as CargoItemRow | undefined
+  const code = goodsNo.trim()
+  const exact = db.prepare('SELECT * FROM cargo_items WHERE goods_no = ?').get(code) as
+    CargoItemRow | undefined
+  return (
+    exact ??
+    (db
+      .prepare('SELECT * FROM cargo_items WHERE goods_no = ? COLLATE NOCASE ORDER BY id LIMIT 1')
+      .get(code) as CargoItemRow | undefined)
+  )
 }
 
 /** The id of the item's latest log entry: it changes with every move, so it tells a stale scan. */

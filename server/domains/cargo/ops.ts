@@ -65,6 +65,31 @@ function requireWarehouse(ctx: Ctx): void {
   if (ctx.account.role_type !== WAREHOUSE_ROLE) refuse('只有仓库管理员可以出入库')
 }
 
+/** The full address of a stored file, whether its stored path starts with a slash or not. */
+function uploadAddress(ctx: Ctx, stored: string): string {
+  const base = ctx.config.publicUrl ?? `http://${ctx.config.host}:${ctx.config.port}`
+  return `${base}/upload/${stored.replace(/^\/+/, '')}`
+}
+
+/**
+ * The kind and specification a correction leaves: the item's own when it names them again (a
+ * correction of the weight only, checked against nothing, so an item whose kind is no longer
+ * offered can still be re-weighed), else the named ones, which must be offered.
+ */
+function correctedKind(
+  ctx: Ctx,
+  item: CargoItemRow,
+  req: { goodName: string; specifications: string },
+): { kind: string; spec: string } {
+  const kind = req.goodName.trim()
+  const spec = req.specifications.trim()
+  if (kind === item.goods_name && (spec === item.specification || !spec))
+    return { kind, spec: item.specification }
+  const category = categories(ctx.db).find((c) => c.name === kind) ?? refuse('货物种类不存在')
+  if (spec && !specsOf(ctx.db, category.macro_id).some((s) => s.name === spec)) refuse('规格不属于该货物种类')
+  return { kind: category.name, spec }
+}
+
 /** Kilograms summed exactly to the gram, whatever the float sum makes of it. */
 const kg = (n: number): number => Math.round(n * 1000) / 1000
 
@@ -180,7 +205,7 @@ export const cargoOps: DomainOps = {
       const item = itemOf(ctx, req.goodNo)
       const task = taskByCode(ctx.db, item.source_group_code) ?? refuse('来源订单不存在')
       const settlement = settlementOf(ctx.db, task.id)
-      const payPath = settlement?.pay_pictures.split(',')[0] ?? ''
+      const payPath = settlement?.pay_pictures.split(',')[0].trim() ?? ''
       return {
         orderCode: task.order_code,
         addressProvince: task.address_province,
@@ -200,7 +225,7 @@ export const cargoOps: DomainOps = {
         })),
         recording: settlement?.recording ?? '',
         userRemark: task.user_remark,
-        payPic: payPath ? `${ctx.config.publicUrl ?? ''}/upload/${payPath}` : '',
+        payPic: payPath ? uploadAddress(ctx, payPath) : '',
       }
     },
   },
@@ -244,10 +269,7 @@ export const cargoOps: DomainOps = {
     updateSaoMaTransfer(req, ctx) {
       const item = itemOf(ctx, req.goodNo)
       if (item.status !== CARGO.IN_TRANSIT) refuse('该货物当前不能修改')
-      const category = categories(ctx.db).find((c) => c.name === req.goodName) ?? refuse('货物种类不存在')
-      const specs = specsOf(ctx.db, category.macro_id)
-      const spec = req.specifications.trim()
-      if (spec && !specs.some((s) => s.name === spec)) refuse('规格不属于该货物种类')
+      const { kind, spec } = correctedKind(ctx, item, req)
       // A weight of 0 keeps the item's weight: only a typed or weighed reading changes it.
       const weight = Number(req.weight) > 0 ? kg(Number(req.weight)) : item.weight_kg
       const at = localTime(ctx.now)
@@ -255,13 +277,13 @@ export const cargoOps: DomainOps = {
         const logId = changeItem(
           ctx.db,
           item.id,
-          { goodsName: category.name, specification: spec, weightKg: weight },
+          { goodsName: kind, specification: spec, weightKg: weight },
           { action: 'change', fromHolder: item.holder_id, toHolder: ctx.account.id, at },
           [CARGO.IN_TRANSIT],
         )
         if (logId === undefined) return refuse('该货物当前不能修改')
         addChange(ctx.db, item.id, logId, {
-          goods_name: category.name,
+          goods_name: kind,
           specification: spec,
           weight_kg: weight,
           amount: item.price,

@@ -35,23 +35,30 @@ export function useScanTransfer() {
   const category = computed(() => state.categories[state.categoryIndex])
   const spec = computed(() => state.specs[state.specIndex] ?? '')
 
-  function loadSpecs(c: GoodsCategory | undefined): void {
+  /** The position of `name` in `list`, or the first entry when it is not listed. */
+  const indexOf = <T>(list: readonly T[], found: (e: T) => boolean) => Math.max(0, list.findIndex(found))
+
+  /** Loads the category's specifications and chooses `own` among them (else the first). */
+  function loadSpecs(c: GoodsCategory | undefined, own = ''): void {
     if (!c) return
     const asked = ++specsAsked
     void outcomeOf(api.recycle.getGoodsgg({ goodsId: c.macroId })).then((o) => {
       if (o.kind !== 'success' || asked !== specsAsked) return
       state.specs = o.value.data ?? []
-      state.specIndex = 0
+      state.specIndex = indexOf(state.specs, (s) => s === own)
     })
   }
 
-  function loadCategories(goodNo: string): void {
+  function loadCategories(item: CargoItem, goodNo: string): void {
     void outcomeOf(api.index.getTransferGoodsSelect({ groupCode: goodNo })).then((o) => {
-      if (o.kind !== 'success' || !o.value.data?.length) return
+      if (o.kind !== 'success' || !o.value.data?.length || state.item?.goodNo !== item.goodNo) return
       state.categories = o.value.data
-      // A new list starts at its first entry, so the chosen one is always one of its own.
-      state.categoryIndex = 0
-      loadSpecs(state.categories[0])
+      // The correction starts at the item's own kind and specification, so that a re-weigh
+      // keeps them; a list without them starts at its first entry.
+      state.categoryIndex = indexOf(state.categories, (c) => c.name === item.goodName)
+      const own =
+        state.categories[state.categoryIndex].name === item.goodName ? (item.specification ?? '') : ''
+      loadSpecs(state.categories[state.categoryIndex], own)
     })
   }
 
@@ -69,11 +76,12 @@ export function useScanTransfer() {
     }
     void outcomeOf(api.index.saoMaCar({ goodNo: text })).then((o) => {
       if (o.kind !== 'success' || !o.value.data) return
-      state.item = o.value.data
-      state.weight = String(o.value.data.weight ?? '')
+      const item = o.value.data
+      state.item = item
+      state.weight = String(item.weight ?? '')
       state.edit = false
       state.show = true
-      loadCategories(o.value.data.goodNo ?? text)
+      loadCategories(item, item.goodNo ?? text)
     })
   }
 
