@@ -119,8 +119,11 @@ describe('files kept on the device until stored', () => {
     expect(uploads.through).toBe(0)
 
     // The network comes back: every kept file goes up by itself, once.
-    uploads.failing = false
+    // The server answers again only once the phone is offline: a retry that the app's own probe
+    // of the server starts just before would otherwise go through and then be cut off by the
+    // test's own switch to offline, which is a lost answer, not the road under test.
     await context.setOffline(true)
+    uploads.failing = false
     await context.setOffline(false)
     await form.locator('.mu-thumb img').waitFor()
     await proof.locator('.mu-thumb img').waitFor()
