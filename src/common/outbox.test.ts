@@ -4,7 +4,7 @@ import { paths } from '../api/paths'
 import { TransportError } from '../platform/http'
 import { storage } from '../platform/storage'
 import { store } from '../store'
-import { createOutbox } from './outbox'
+import { answerField, createOutbox } from './outbox'
 
 /** A server behind a link that loses answers on demand: it applies every request it gets. */
 function fakeServer() {
@@ -36,6 +36,7 @@ const login = (account: string) => store.commit('upAccount', account)
 
 beforeEach(() => {
   storage.remove('OUTBOX')
+  storage.remove('OUTBOX_ANSWERS')
   login('collector')
 })
 
@@ -166,5 +167,44 @@ describe('the queue of saves made without signal', () => {
     const send = createOutbox().sender(slow)
     await Promise.all([send(accept, 'post', { groupCode: 'G' }), send(accept, 'post', { groupCode: 'G' })])
     expect(slow).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a lost try that the outbox finished by itself', () => {
+  it.each([
+    ['the same body', { orgName: 'A', status: 0 }],
+    ['a changed body', { orgName: 'A', status: 0, note: 'x' }],
+  ])('answers its key again with its answer, also after a restart: %s', async (_name, again) => {
+    const server = fakeServer()
+    const send = createOutbox().sender(server.send)
+    server.lose()
+    await expect(send(signIn, 'post', { orgName: 'A', status: 0, requestKey: 'k1' })).rejects.toThrow()
+    const box = createOutbox()
+    box.sender(server.send)
+    await box.flush()
+    expect(server.got).toHaveLength(2)
+    const restarted = createOutbox().sender(server.send)
+    const answer = await restarted(signIn, 'post', { ...again, requestKey: 'k1' })
+    expect(answer.data).toEqual({ n: 2 })
+    expect(server.got).toHaveLength(2)
+    // Another key is another intention.
+    await restarted(signIn, 'post', { orgName: 'B', status: 0, requestKey: 'k2' })
+    expect(server.got).toHaveLength(3)
+  })
+
+  it('fills a field of its answer into the entries that wait for it', async () => {
+    const server = fakeServer()
+    const box = createOutbox()
+    const send = box.sender(server.send)
+    server.setOffline(true)
+    await expect(send(signIn, 'post', { orgName: 'A', status: 0, requestKey: 's' })).rejects.toThrow()
+    const save = { orgName: 'A', id: answerField('s', 'n'), visitSummary: '' }
+    await expect(send(paths.crm.registrationSave, 'post', save)).rejects.toThrow()
+    server.setOffline(false)
+    await box.flush()
+    expect(server.got.map((g) => [g.path, g.body.id])).toEqual([
+      [signIn, undefined],
+      [paths.crm.registrationSave, 1],
+    ])
   })
 })

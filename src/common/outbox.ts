@@ -7,7 +7,12 @@
 //   on the same record (a sign-in, a new customer, an entry) the lost try is finished first and
 //   its answer is the answer (see `SUBJECTS`);
 // - saves and submissions that a collector makes without signal (`QUEUED`) wait here and are
-//   sent in order when the network returns; screens hear their answers through `onAnswer`.
+//   sent in order when the network returns; screens hear their answers through `onAnswer`;
+// - a lost try that the outbox finished by itself keeps its answer for a while: a caller that
+//   names the same key again (a tap after the network returned, a reload) gets that answer,
+//   never a second record;
+// - a body value `answerField(key, field)` stands for a field of the answer of an earlier
+//   entry (the visit's id of a sign-in made without signal) and is filled in once it arrives.
 // The entries belong to the account that made them and are kept in the device store.
 import { reactive } from 'vue'
 import type { Envelope, Sender } from '../api/op'
@@ -38,6 +43,27 @@ export interface OutboxEntry {
   at: number
   /** Device store keys removed once it succeeded (the draft it came from). */
   cleanup?: string[]
+  /** A try ended without an outcome known to its caller. */
+  lost?: boolean
+}
+
+/** The answer of a lost try that the outbox finished, for a caller naming its key again. */
+interface Answered {
+  key: string
+  account: string
+  op: WriteName
+  answer: Envelope
+  at: number
+}
+
+const ANSWER_FIELD = 'answer-of:'
+
+/**
+ * A body value standing for `field` of the answer's data of the entry with this key: sent
+ * once that entry has its answer, with the value filled in.
+ */
+export function answerField(key: string, field: string): string {
+  return `${ANSWER_FIELD}${key}:${field}`
 }
 
 /** The operation name of each path, for the sender. */
@@ -77,6 +103,7 @@ export const QUEUED: ReadonlySet<WriteName> = new Set<WriteName>([
 /** Unknown outcomes of other writes are kept this long for a retry to find their key. */
 const KEEP_MS = 2 * 86_400_000
 const STORE_KEY = 'OUTBOX'
+const ANSWERS_KEY = 'OUTBOX_ANSWERS'
 
 /** Whether a call's failure means the server refused it (nothing applied). */
 export function isRefusal(reason: unknown): boolean {
@@ -108,6 +135,9 @@ export function createOutbox(opts: { now?: () => number } = {}): Outbox {
   const now = opts.now ?? Date.now
   const all = reactive<OutboxEntry[]>(load())
   const listeners = new Set<Listener>()
+  const answered: Answered[] = (storage.get<Answered[]>(ANSWERS_KEY) || []).filter(
+    (a) => now() - a.at < KEEP_MS,
+  )
   let inner: Sender | null = null
   let flushing: Promise<void> | null = null
   /** Calls on their way, by key: a double tap joins the call already out. */
@@ -125,6 +155,21 @@ export function createOutbox(opts: { now?: () => number } = {}): Outbox {
     const i = all.findIndex((e) => e.key === key)
     if (i >= 0) all.splice(i, 1)
     save()
+  }
+
+  /** Fills the fields of this answer into the bodies of the entries that wait for it. */
+  function fillAnswerFields(key: string, answer: Envelope): void {
+    const prefix = `${ANSWER_FIELD}${key}:`
+    const data = (answer.data ?? {}) as Record<string, unknown>
+    for (const e of all) {
+      for (const [k, v] of Object.entries(e.body))
+        if (typeof v === 'string' && v.startsWith(prefix)) e.body[k] = data[v.slice(prefix.length)] ?? ''
+    }
+  }
+
+  function remember(entry: OutboxEntry, answer: Envelope): void {
+    answered.push({ key: entry.key, account: entry.account, op: entry.op, answer, at: now() })
+    storage.set(ANSWERS_KEY, answered)
   }
 
   function tell(entry: OutboxEntry, answer: Envelope): void {
@@ -147,12 +192,18 @@ export function createOutbox(opts: { now?: () => number } = {}): Outbox {
       // Settled first, before the caller's own continuation runs.
       call.then(
         (answer) => {
+          fillAnswerFields(entry.key, answer)
+          if (entry.lost) remember(entry, answer)
           remove(entry.key)
           for (const k of entry.cleanup ?? []) storage.remove(k)
           tell(entry, answer)
         },
         (reason: unknown) => {
           if (isRefusal(reason)) remove(entry.key)
+          else {
+            entry.lost = true
+            save()
+          }
         },
       )
       void outcomeOf(call).then(() => inFlight.delete(entry.key))
@@ -234,6 +285,9 @@ export function createOutbox(opts: { now?: () => number } = {}): Outbox {
       return (path, method, data) => {
         const op = OP_OF_PATH.get(path)
         if (!op) return next(path, method, data)
+        const given = (data as { requestKey?: unknown } | undefined)?.requestKey
+        const done = answered.find((a) => a.key === given && a.op === op && a.account === accountName())
+        if (done) return Promise.resolve(done.answer)
         const entry = entryFor(op, (data ?? {}) as Record<string, unknown>)
         // Older queued entries of the account go first, so that a submission never overtakes
         // the saves of its lines.
@@ -255,6 +309,9 @@ export function createOutbox(opts: { now?: () => number } = {}): Outbox {
     },
     discard(account) {
       for (let i = all.length - 1; i >= 0; i--) if (all[i].account === account) all.splice(i, 1)
+      for (let i = answered.length - 1; i >= 0; i--)
+        if (answered[i].account === account) answered.splice(i, 1)
+      storage.set(ANSWERS_KEY, answered)
       save()
     },
   }

@@ -147,6 +147,8 @@ export interface EntryDraft {
   quantity: number | string
   date: string
   time: string
+  /** The key of the order's creation once "下一步" sent it, until its answer is taken. */
+  requestKey?: string
 }
 
 /**
@@ -179,8 +181,9 @@ export function readDraft(value: unknown): EntryDraft | null {
     quantity: d.quantity ?? 1,
     date: d.date,
     time: d.time,
+    ...(typeof d.requestKey === 'string' && d.requestKey ? { requestKey: d.requestKey } : {}),
   }
 }
 
 /** The same text for the same order body: a created order is opened again while it matches. */
-export const fingerprint = (order: ElectricityOrderForm): string => JSON.stringify(order)
+export const fingerprint = (order: object): string => JSON.stringify(order)
