@@ -192,6 +192,22 @@ describe('a lost try that the outbox finished by itself', () => {
     expect(server.got).toHaveLength(3)
   })
 
+  it('answers a later try without a key by what it is about, once', async () => {
+    const server = fakeServer()
+    const box = createOutbox()
+    const send = box.sender(server.send)
+    server.lose()
+    await expect(send(signIn, 'post', { orgName: 'A', status: 0 })).rejects.toThrow()
+    await box.flush()
+    expect(server.got).toHaveLength(2)
+    const answer = await send(signIn, 'post', { orgName: 'A', status: 0 })
+    expect(answer.data).toEqual({ n: 2 })
+    expect(server.got).toHaveLength(2)
+    // Given once: the next try is a new one.
+    await send(signIn, 'post', { orgName: 'A', status: 0 })
+    expect(server.got).toHaveLength(3)
+  })
+
   it('fills a field of its answer into the entries that wait for it', async () => {
     const server = fakeServer()
     const box = createOutbox()

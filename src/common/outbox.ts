@@ -52,6 +52,8 @@ interface Answered {
   key: string
   account: string
   op: WriteName
+  /** The subject of the entry (see `SUBJECTS`; the body's text for other operations). */
+  subject?: string
   answer: Envelope
   at: number
 }
@@ -81,11 +83,18 @@ for (const module of Object.keys(paths) as ModuleName[]) {
  * the server would refuse ("已签到") or apply twice (a second customer, a second entry).
  */
 const SUBJECTS: Partial<Record<WriteName, (body: Record<string, unknown>) => string>> = {
-  'crm.signIn': (b) => `customer:${String(b.orgName)}`,
-  'crm.signout': (b) => `customer:${String(b.orgName)}`,
-  'crm.addCustomer': () => 'new',
-  'electricity.addOrder': () => 'new',
+  // A visit is one customer's on one day.
+  'crm.signIn': (b) => `customer:${String(b.orgName)}:${today()}`,
+  'crm.signout': (b) => `customer:${String(b.orgName)}:${today()}`,
+  'crm.addCustomer': (b) => `shop:${String(b.customerName ?? '').trim()}`,
+  'electricity.addOrder': (b) => `entry:${String(b.address ?? '').trim()}:${String(b.tel ?? '').trim()}`,
   'recycle.delOrder': (b) => `line:${String(b.id)}`,
+}
+
+/** The device's day, "YYYY-MM-DD". */
+function today(): string {
+  const d = new Date()
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 }
 
 /** Saves and submissions that wait for the network instead of failing. */
@@ -104,6 +113,12 @@ export const QUEUED: ReadonlySet<WriteName> = new Set<WriteName>([
 const KEEP_MS = 2 * 86_400_000
 const STORE_KEY = 'OUTBOX'
 const ANSWERS_KEY = 'OUTBOX_ANSWERS'
+
+/** What a call is about: its subject where the operation has one, else its body's text. */
+function subjectOf(op: WriteName, body: Record<string, unknown>): string {
+  const of = SUBJECTS[op]
+  return of ? of(body) : canonical(body)
+}
 
 /** Whether a call's failure means the server refused it (nothing applied). */
 export function isRefusal(reason: unknown): boolean {
@@ -168,7 +183,20 @@ export function createOutbox(opts: { now?: () => number } = {}): Outbox {
   }
 
   function remember(entry: OutboxEntry, answer: Envelope): void {
-    answered.push({ key: entry.key, account: entry.account, op: entry.op, answer, at: now() })
+    answered.push({
+      key: entry.key,
+      account: entry.account,
+      op: entry.op,
+      subject: entry.subject,
+      answer,
+      at: now(),
+    })
+    storage.set(ANSWERS_KEY, answered)
+  }
+
+  /** A kept answer has been given to its caller: a later try is a new intention. */
+  function forget(done: Answered): void {
+    answered.splice(answered.indexOf(done), 1)
     storage.set(ANSWERS_KEY, answered)
   }
 
@@ -219,8 +247,7 @@ export function createOutbox(opts: { now?: () => number } = {}): Outbox {
     const account = accountName()
     const given = typeof body.requestKey === 'string' && body.requestKey ? body.requestKey : ''
     const digest = canonical(body)
-    const subjectOf = SUBJECTS[op]
-    const subject = subjectOf ? subjectOf(body) : digest
+    const subject = subjectOf(op, body)
     const found = all.find(
       (e) =>
         e.account === account &&
@@ -285,9 +312,19 @@ export function createOutbox(opts: { now?: () => number } = {}): Outbox {
       return (path, method, data) => {
         const op = OP_OF_PATH.get(path)
         if (!op) return next(path, method, data)
-        const given = (data as { requestKey?: unknown } | undefined)?.requestKey
-        const done = answered.find((a) => a.key === given && a.op === op && a.account === accountName())
-        if (done) return Promise.resolve(done.answer)
+        // A lost try finished by the outbox on its own answers the caller's try of the same
+        // intention: by its key, or without one, by what it is about.
+        const body = (data ?? {}) as Record<string, unknown>
+        const given = typeof body.requestKey === 'string' && body.requestKey ? body.requestKey : ''
+        const subject = given ? '' : subjectOf(op, body)
+        const done = answered.find(
+          (a) =>
+            a.op === op && a.account === accountName() && (given ? a.key === given : a.subject === subject),
+        )
+        if (done) {
+          forget(done)
+          return Promise.resolve(done.answer)
+        }
         const entry = entryFor(op, (data ?? {}) as Record<string, unknown>)
         // Older queued entries of the account go first, so that a submission never overtakes
         // the saves of its lines.
