@@ -464,7 +464,7 @@ async function writer(
   const form = (values: { realPrice: number; realWeight: number; realGoodsModel: string }, line?: number) =>
     ({
       orderCode: order.orderCode,
-      pictures: '/seed/cardboard.jpg',
+      pictures: '',
       realGoodsModel: values.realGoodsModel,
       realGoodsName: '废纸',
       realPrice: String(values.realPrice),

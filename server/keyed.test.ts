@@ -132,7 +132,7 @@ class Bench {
 function newLine(o: OrderDetail, extra: Partial<OrderLineReq> = {}): OrderLineReq {
   return {
     orderCode: o.orderCode,
-    pictures: '/seed/cardboard.jpg',
+    pictures: '',
     realGoodsModel: '黄纸板',
     realGoodsName: '废纸',
     realPrice: '38.40',
