@@ -256,7 +256,7 @@ const FIXTURES: Record<WriteName, Fixture> = {
           evalWeight: 0,
           goodsName: '旧家电',
           goodsType: '洗衣机',
-          goodsId: 4,
+          goodsId: 104,
           quotedPrice: 1.5,
           serialNum: 0,
           evalNum: 2,
