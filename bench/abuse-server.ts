@@ -9,6 +9,7 @@ import { configFromEnv } from '../server/config'
 if (process.env.LOGIN_DELAY === 'off') {
   LOGIN_LIMITS.freeFailures = Number.POSITIVE_INFINITY
   LOGIN_LIMITS.checksInFlight = Number.POSITIVE_INFINITY
+  LOGIN_LIMITS.checksInFlightPerAddress = Number.POSITIVE_INFINITY
 }
 const config = { ...configFromEnv(), clientDir: undefined }
 const app = await buildServer({ ...config, logError: (line) => process.stderr.write(`${line}\n`) })

@@ -111,6 +111,14 @@ describe('repeated failures', () => {
   })
 })
 
+describe('logins at once', () => {
+  it('let several accounts log in at once from one address', async () => {
+    const users = ['collector', 'driver', 'helper', 'warehouse', 'visitor', 'liuyang', 'sunli', 'zhangwei']
+    const answers = await Promise.all(users.map((u) => attempt(u, s.options.demoPassword)))
+    expect(answers.map((a) => a.code)).toEqual(users.map(() => 200))
+  })
+})
+
 describe('idle sessions', () => {
   const DAY = 86_400_000
 

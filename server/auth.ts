@@ -4,10 +4,10 @@
 //
 // A password check runs scrypt on the thread pool, never on the event loop, so a flood of
 // logins cannot stall the other requests; an unknown account costs the same check as a known
-// one, so the answer time does not tell which accounts exist. A login try is counted before
-// its check, per account name and per address, and only a few checks run at once for each,
-// so tries sent together are limited like tries sent one by one: from the fifth on, each one
-// adds a delay that doubles up to a cap, during which logins from there are refused unchecked.
+// one, so the answer time does not tell which accounts exist. Failed logins are counted per
+// account name and per address, and a check under way counts as a try already, so tries sent
+// together are limited like tries sent one by one: from the fifth failure on, each one adds a
+// delay that doubles up to a cap, during which logins from there are refused unchecked.
 // A device that logged in to the account before sends its device mark and is counted only by
 // its own tries, so a flood from elsewhere does not keep the rightful user out. Counts lapse
 // after an hour without failures and a success clears its account's or device's count.
@@ -57,8 +57,10 @@ export const LOGIN_LIMITS = {
    * retrying in a loop sends one attempt a second instead of thousands; it costs a timer.
    */
   refusalHoldMs: 1000,
-  /** Password checks under way at once for one account name, address or device. */
+  /** Password checks under way at once for one account name or device. */
   checksInFlight: 3,
+  /** ... and for one address, which several rightful users may share (an office, a carrier's NAT). */
+  checksInFlightPerAddress: 8,
 }
 
 /** The refusal of a login that must wait, in whole minutes, at least one. */
@@ -83,11 +85,8 @@ export function loginWait(db: Db, keys: string[], now: number): number {
   return Math.max(0, (row.until ?? 0) - now)
 }
 
-/**
- * Counts a login try against the keys before its password is checked, so that tries sent
- * together see each other's count: from the fifth on, each one starts a delay that doubles.
- */
-export function recordLoginTry(db: Db, keys: string[], now: number): void {
+/** Counts a failed login against the keys: from the fifth on, each one starts a delay that doubles. */
+export function recordLoginFailure(db: Db, keys: string[], now: number): void {
   const { freeFailures, firstDelayMs, maxDelayMs, forgetAfterMs } = LOGIN_LIMITS
   const upsert = db.prepare(
     `INSERT INTO login_failures (key, failures, last_at, blocked_until) VALUES (@key, 1, @now, 0)
@@ -108,36 +107,36 @@ export function recordLoginTry(db: Db, keys: string[], now: number): void {
   })()
 }
 
-/**
- * A try that turned out right: its account's or device's count is cleared, and the address
- * gets back the one try counted for it.
- */
-export function clearLoginTry(db: Db, keys: string[]): void {
-  db.transaction(() => {
-    for (const key of keys) {
-      if (!key.startsWith('address:')) {
-        db.prepare('DELETE FROM login_failures WHERE key = ?').run(key)
-        continue
-      }
-      db.prepare(
-        `UPDATE login_failures SET failures = failures - 1,
-           blocked_until = CASE WHEN failures - 1 < ? THEN 0 ELSE blocked_until END
-         WHERE key = ? AND failures > 0`,
-      ).run(LOGIN_LIMITS.freeFailures, key)
-    }
-  })()
+/** A successful login clears the count of its account or device (an address keeps its own). */
+export function clearLoginFailures(db: Db, keys: string[]): void {
+  const clear = db.prepare('DELETE FROM login_failures WHERE key = ?')
+  for (const key of keys) if (!key.startsWith('address:')) clear.run(key)
 }
 
 const inFlight = new Map<string, number>()
 
+const capOf = (key: string) =>
+  key.startsWith('address:') ? LOGIN_LIMITS.checksInFlightPerAddress : LOGIN_LIMITS.checksInFlight
+
 /**
- * Takes a place for one password check under each key, or answers false (and takes none)
- * when one of them has its checks in flight already.
+ * Takes a place for one password check under each key, or answers false (and takes none).
+ * A check under way counts as a try already: an account or a device gets only as many checks
+ * at once as it has free failures left, and one at a time once they are used up, so tries sent
+ * together are limited as tries sent one by one. An address, which several rightful users may
+ * share, is limited by its checks under way only.
  */
-export function enterCheck(keys: string[]): boolean {
-  if (keys.some((k) => (inFlight.get(k) ?? 0) >= LOGIN_LIMITS.checksInFlight)) return false
-  for (const k of keys) inFlight.set(k, (inFlight.get(k) ?? 0) + 1)
-  return true
+export function enterCheck(db: Db, keys: string[], now: number): boolean {
+  const { freeFailures, forgetAfterMs } = LOGIN_LIMITS
+  const failures = db.prepare('SELECT failures FROM login_failures WHERE key = ? AND last_at >= ?')
+  const allowed = keys.every((k) => {
+    const running = inFlight.get(k) ?? 0
+    if (running >= capOf(k)) return false
+    if (k.startsWith('address:')) return true
+    const failed = (failures.get(k, now - forgetAfterMs) as { failures: number } | undefined)?.failures ?? 0
+    return failed + running < freeFailures || running === 0
+  })
+  if (allowed) for (const k of keys) inFlight.set(k, (inFlight.get(k) ?? 0) + 1)
+  return allowed
 }
 
 export function leaveCheck(keys: string[]): void {

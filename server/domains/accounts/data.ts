@@ -6,14 +6,14 @@ import { randomBytes } from 'node:crypto'
 
 export {
   accountOfToken,
-  clearLoginTry,
+  clearLoginFailures,
   deviceOfMark,
   endSession,
   enterCheck,
   leaveCheck,
   loginWait,
   newDeviceMark,
-  recordLoginTry,
+  recordLoginFailure,
   LOGIN_LIMITS,
   startSession,
   throttleKeys,

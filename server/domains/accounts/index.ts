@@ -4,7 +4,7 @@ import type { Domain } from '../../domain'
 import { refuse } from '../../errors'
 import {
   addAccount,
-  clearLoginTry,
+  clearLoginFailures,
   credentialsOf,
   deviceMarkKey,
   deviceOfMark,
@@ -14,7 +14,7 @@ import {
   loginWait,
   newDeviceMark,
   profileOf,
-  recordLoginTry,
+  recordLoginFailure,
   LOGIN_LIMITS,
   startSession,
   throttleKeys,
@@ -60,8 +60,8 @@ export const accountsDomain: Domain = {
       -- last use, in ms since the epoch: a session idle for longer than the setting ends
       used_at INTEGER NOT NULL DEFAULT 0
     );
-    -- Recent login tries by "account:<name>", "address:<ip>" and "device:<id>", for the
-    -- growing delay; a try is counted before its check and a success takes it back.
+    -- Recent failed logins by "account:<name>", "address:<ip>" and "device:<id>", for the
+    -- growing delay.
     CREATE TABLE IF NOT EXISTS login_failures (
       key TEXT PRIMARY KEY,
       failures INTEGER NOT NULL,
@@ -95,18 +95,18 @@ export const accountsDomain: Domain = {
         const keys = throttleKeys(req.userName, address, device)
         const wait = loginWait(db, keys, at)
         if (wait > 0) return refuseUnchecked(wait)
-        if (!enterCheck(keys)) return refuseUnchecked(LOGIN_LIMITS.firstDelayMs)
+        if (!enterCheck(db, keys, at)) return refuseUnchecked(LOGIN_LIMITS.firstDelayMs)
         let row: ReturnType<typeof credentialsOf>
         let right = false
         try {
-          recordLoginTry(db, keys, at)
           row = credentialsOf(db, req.userName)
           right = await verifyPassword(req.password, row?.password_hash)
+          if (!right || !row) recordLoginFailure(db, keys, at)
         } finally {
           leaveCheck(keys)
         }
         if (!right || !row) return refuse('账号或密码错误')
-        clearLoginTry(db, keys)
+        clearLoginFailures(db, keys)
         return {
           token: startSession(db, row.id, at),
           deviceMark: device ? req.deviceMark! : newDeviceMark(key, req.userName),
