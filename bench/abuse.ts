@@ -515,7 +515,7 @@ async function writer(
         evalWeight: 0,
         goodsName: '废纸',
         goodsType: '黄纸板',
-        goodsId: 1,
+        goodsId: 101,
         quotedPrice: 1.2,
         serialNum: 0,
         evalNum: 1,
