@@ -10,8 +10,12 @@
 //      after the server applied the request, each retrying as the app does: duplicates and
 //      mismatches between what each writer was told it saved and what the server holds
 //      (goal: 0 and 0); once more without keys, as a control.
+//   5. the password checks made during a burst of 400 wrong passwords sent together for one
+//      account (goal: at most 10), and the login time of a device that logged in to that
+//      account before, while 20 clients keep sending wrong passwords for it from the same
+//      address (goal: within 1.5 times its time without them).
 // The server runs as a process of its own (bench/abuse-server.ts), so its memory is its own.
-// Run: npx tsx bench/abuse.ts (ONLY=lost for the lost answers alone)
+// Run: npx tsx bench/abuse.ts (ONLY=lost for the lost answers alone, ONLY=login for 5 alone)
 import Database from 'better-sqlite3'
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
@@ -153,6 +157,72 @@ async function loginFlood(label: string, port: number, env: Record<string, strin
     )
     console.log(
       `  rounds alone ${calm.map((n) => n.toFixed(0)).join(', ')}; attacked ${attacked.map((n) => n.toFixed(0)).join(', ')}`,
+    )
+  } finally {
+    await stopServer(s)
+  }
+}
+
+function checksMade(port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path: '/bench/checks', agent }, (res) => {
+        let body = ''
+        res.on('data', (c: Buffer) => (body += c.toString()))
+        res.on('end', () => resolve((JSON.parse(body) as { checks: number }).checks))
+      })
+      .on('error', reject)
+  })
+}
+
+async function loginBurst(port: number) {
+  const s = await startServer(port)
+  try {
+    const right = (mark?: string) =>
+      post(
+        port,
+        '/auth/login',
+        JSON.stringify({ userName: 'collector', password: 'demo1234', deviceMark: mark }),
+      )
+    const first = JSON.parse((await right()).body) as { data: { deviceMark: string } }
+    const mark = first.data.deviceMark
+    const before = await checksMade(port)
+    const burst = await Promise.all(
+      Array.from({ length: 400 }, () =>
+        post(port, '/auth/login', JSON.stringify({ userName: 'collector', password: 'wrong' })),
+      ),
+    )
+    const checks = (await checksMade(port)) - before
+    const wrong = burst.filter((a) => a.body.includes('账号或密码错误')).length
+    console.log(
+      `login burst: 400 wrong passwords for one account sent together: ${checks} checked (goal <= 10) ${checks <= 10 ? 'OK' : 'MISSED'}; ${wrong} answered wrong password, ${400 - wrong} refused unchecked`,
+    )
+    /** Median ms of 15 logins of the known device, one after the other. */
+    const timeLogins = async () => {
+      const ms: number[] = []
+      for (let i = 0; i < 15; i++) {
+        const started = performance.now()
+        const res = await right(mark)
+        if (!res.body.includes('"code":200')) throw new Error(`device refused: ${res.body}`)
+        ms.push(performance.now() - started)
+      }
+      return median(ms)
+    }
+    await timeLogins() // warm-up
+    const calm = await timeLogins()
+    let flooding = true
+    const flood = loop(
+      CLIENTS,
+      () => !flooding,
+      () => post(port, '/auth/login', JSON.stringify({ userName: 'collector', password: 'wrong' })),
+    )
+    await new Promise((r) => setTimeout(r, 300))
+    const flooded = await timeLogins()
+    flooding = false
+    const sent = await flood
+    const ratio = flooded / calm
+    console.log(
+      `  the device that logged in before: login ${calm.toFixed(0)} ms alone, ${flooded.toFixed(0)} ms while ${CLIENTS} clients sent ${sent} wrong passwords for the account from its address = ${ratio.toFixed(2)}x (goal <= 1.5x) ${ratio <= 1.5 ? 'OK' : 'MISSED'}`,
     )
   } finally {
     await stopServer(s)
@@ -445,7 +515,7 @@ async function writer(
         evalWeight: 0,
         goodsName: '废纸',
         goodsType: '黄纸板',
-        goodsId: 1,
+        goodsId: 101,
         quotedPrice: 1.2,
         serialNum: 0,
         evalNum: 1,
@@ -464,7 +534,7 @@ async function writer(
   const form = (values: { realPrice: number; realWeight: number; realGoodsModel: string }, line?: number) =>
     ({
       orderCode: order.orderCode,
-      pictures: '/seed/cardboard.jpg',
+      pictures: '',
       realGoodsModel: values.realGoodsModel,
       realGoodsName: '废纸',
       realPrice: String(values.realPrice),
@@ -650,7 +720,13 @@ async function lostAnswers(port: number, keyed: boolean) {
 }
 
 const port = Number(process.env.BENCH_PORT || 8150)
+if (process.env.ONLY === 'login') {
+  await loginBurst(port)
+  agent.destroy()
+  process.exit(0)
+}
 if (process.env.ONLY !== 'lost') {
+  await loginBurst(port)
   await loginFlood('as deployed (failed logins wait after five)', port, {})
   await loginFlood('with every wrong password checked in full', port, { LOGIN_DELAY: 'off' })
   await uploads(port)

@@ -65,7 +65,7 @@ describe('uploads', () => {
     const token = await s.login('collector')
     const res = await upload(png, token)
     expect(res.code).toBe(200)
-    expect(res.data[0]).toMatch(/^\/\d{8}\/[0-9a-f]{24}\.png$/)
+    expect(res.data[0]).toMatch(/^\/\d{8}\/[0-9a-f]{32}\.png$/)
     const file = await s.app.inject({ method: 'GET', url: `/upload${res.data[0]}` })
     expect(file.statusCode).toBe(200)
     expect(file.rawPayload.equals(png)).toBe(true)

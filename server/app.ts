@@ -30,7 +30,7 @@ import { answerOnce, KEYED_TABLES, upgradeKeyed } from './keyed'
 import { operationTable, PUBLIC_OPS } from './operations'
 import { validationMessage } from './schema'
 import { compressAnswers, serveClient } from './static'
-import { storeUpload } from './uploads'
+import { noteStored, storeUpload, STORED_FILES_TABLE } from './uploads'
 import { upgradeOrders } from './domains/tasks/order-data'
 import { seedOrderCatalogue } from './domains/tasks/order-seed'
 
@@ -52,6 +52,7 @@ export function openAppDb(options: ServerOptions): Db {
   const db = openDb(path.join(options.dataDir, 'app.db'))
   for (const d of DOMAINS) if (d.tables) db.exec(d.tables)
   db.exec(KEYED_TABLES)
+  db.exec(STORED_FILES_TABLE)
   upgradeKeyed(db)
   upgradeSessions(db, (options.now?.() ?? new Date()).getTime())
   upgradeOrders(db, seedOrderCatalogue)
@@ -177,7 +178,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(fastifyMultipart, { limits: { fileSize: options.uploadMaxBytes, files: 1, fields: 10 } })
   app.post('/file/upload', { onRequest: requireLogin }, async (req) => {
-    const stored = await storeUpload(req, uploadDirOf(options), now())
+    const at = now()
+    const stored = await storeUpload(req, uploadDirOf(options), at)
+    noteStored(db, stored, accounts.get(req)!.id, localTime(at))
     return { code: 200, msg: '上传成功', data: [stored] }
   })
 

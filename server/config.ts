@@ -27,6 +27,8 @@ export interface ServerConfig {
   mapTileUrl?: string
   /** Key that signs unload codes; a fresh random one per start when unset (the codes live minutes). */
   codeSecret: string
+  /** Key that signs device marks; a random one made once per database when unset. */
+  deviceSecret?: string
   /** How long an unload code stays valid, in seconds. */
   unloadCodeSeconds: number
 }
@@ -52,5 +54,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     mapTileUrl: env.MAP_TILE_URL,
     codeSecret: env.CODE_SECRET || randomBytes(32).toString('hex'),
     unloadCodeSeconds: Number(env.UNLOAD_CODE_SECONDS || 300),
+    deviceSecret: env.DEVICE_SECRET || undefined,
   }
 }

@@ -131,7 +131,7 @@ describe('time limits', () => {
   let slow: TestServer
   let port = 0
   beforeAll(async () => {
-    slow = await testServer({ limits: { headersTimeoutMs: 300, jsonBodyMs: 300 } })
+    slow = await testServer({ limits: { headersTimeoutMs: 300, jsonBodyMs: 300, idleSocketMs: 500 } })
     await slow.app.listen({ host: '127.0.0.1', port: 0 })
     port = (slow.app.server.address() as net.AddressInfo).port
   })
@@ -161,5 +161,42 @@ describe('time limits', () => {
     ],
   ])('close a connection that trickles %s', async (_name, text) => {
     expect(await trickle(text)).toBeLessThan(5000)
+  })
+
+  /** Sends `text` once; resolves with what came back and the ms until the server closed. */
+  function exchange(text: string): Promise<{ answer: string; ms: number }> {
+    return new Promise((resolve) => {
+      const started = Date.now()
+      let answer = ''
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(text))
+      socket.on('data', (b: Buffer) => (answer += b.toString()))
+      socket.on('error', () => {})
+      socket.on('close', () => resolve({ answer, ms: Date.now() - started }))
+      setTimeout(() => socket.destroy(), 10_000)
+    })
+  }
+
+  it.each([
+    ['headers too late', 'POST /home/pendingOrder HTTP/1.1\r\nHost: x\r\n', 408],
+    [
+      'headers too large',
+      `POST /home/pendingOrder HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    ['a broken request line', 'BROKEN\r\n\r\n', 400],
+  ])('answer %s with the envelope', async (_name, text, code) => {
+    const { answer } = await exchange(text)
+    expect(answer).toMatch(new RegExp(`^HTTP/1.1 ${code} `))
+    const body = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as { code: number; message: string }
+    expect(body).toMatchObject({ code, data: null })
+    expect(body.message).toMatch(/\p{Script=Han}/u)
+  })
+
+  it('close a kept-alive socket after the idle time', async () => {
+    const { answer, ms } = await exchange(
+      'GET /config.json HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n',
+    )
+    expect(answer).toMatch(/^HTTP\/1.1 200 /)
+    expect(ms).toBeLessThan(3000)
   })
 })

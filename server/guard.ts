@@ -6,7 +6,8 @@ import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyHttpOptions, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Server } from 'node:http'
+import { STATUS_CODES, type Server } from 'node:http'
+import type { Duplex } from 'node:stream'
 import { Refusal } from './errors'
 
 export type Limits = typeof LIMITS
@@ -23,6 +24,31 @@ export const LIMITS = {
   jsonBodyMs: 15_000,
 }
 
+const envelope = (code: number, message: string) => ({ code, message, data: null })
+
+/** Refusals of a request that never reached a route: its status and its message. */
+const CLIENT_FAULTS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时'],
+  HPE_HEADER_OVERFLOW: [431, '请求头过大'],
+}
+
+/**
+ * A request the HTTP parser refused (headers too late or too large, broken syntax) is
+ * answered with the envelope as well, then its connection is closed.
+ */
+export function clientErrorHandler(err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, message] = CLIENT_FAULTS[err.code ?? ''] ?? [400, '请求无效']
+  const body = JSON.stringify(envelope(status, message))
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
+}
+
 /** Fastify's own options: time-outs, a small default body limit, validation without coercion. */
 export function serverOptions(limits: Limits = LIMITS): FastifyHttpOptions<Server> {
   return {
@@ -30,6 +56,9 @@ export function serverOptions(limits: Limits = LIMITS): FastifyHttpOptions<Serve
     bodyLimit: limits.jsonBodyBytes,
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.idleSocketMs,
+    // A kept-alive socket between two requests is idle as well.
+    keepAliveTimeout: limits.idleSocketMs,
+    clientErrorHandler,
     http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: 250 },
     // A value is taken only as its schema says: no wrapping in arrays, no "1" for true, no
     // number for a text. Unknown fields are dropped where a schema closes its object.
@@ -52,8 +81,6 @@ export function bodyDeadline(ms: number) {
     return Promise.resolve(payload)
   }
 }
-
-const envelope = (code: number, message: string) => ({ code, message, data: null })
 
 /** Messages of Fastify's own refusals of a request, by its error code. */
 const REQUEST_FAULTS: Record<string, string> = {

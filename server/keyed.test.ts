@@ -132,7 +132,7 @@ class Bench {
 function newLine(o: OrderDetail, extra: Partial<OrderLineReq> = {}): OrderLineReq {
   return {
     orderCode: o.orderCode,
-    pictures: '/seed/cardboard.jpg',
+    pictures: '',
     realGoodsModel: '黄纸板',
     realGoodsName: '废纸',
     realPrice: '38.40',
@@ -256,7 +256,7 @@ const FIXTURES: Record<WriteName, Fixture> = {
           evalWeight: 0,
           goodsName: '旧家电',
           goodsType: '洗衣机',
-          goodsId: 4,
+          goodsId: 104,
           quotedPrice: 1.5,
           serialNum: 0,
           evalNum: 2,

@@ -2,6 +2,7 @@
 // declaration, and a body that does not fit answers code 400 with a message a collector can
 // read. Field names in the messages come from each property's `title`.
 import type { FastifySchemaValidationError } from 'fastify'
+import { VISIBLE_PATTERN } from '../src/api/schema'
 
 function fieldTitle(schema: unknown, path: string[]): string {
   let node = schema as { properties?: Record<string, unknown>; title?: string } | undefined
@@ -30,8 +31,9 @@ export function validationMessage(errors: FastifySchemaValidationError[], schema
     case 'enum':
     case 'const':
       return `${title}的取值无效`
-    case 'type':
     case 'pattern':
+      return params.pattern === VISIBLE_PATTERN ? `${title}不能为空` : `${title}的格式不正确`
+    case 'type':
     case 'format':
       return `${title}的格式不正确`
     default:

@@ -9,7 +9,35 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
+import type { Db } from './db'
 import { Refusal, refuse } from './errors'
+
+/**
+ * Which account stored which file: a form that names stored files (the goods lines' pictures
+ * and video) takes only the caller's own. A stored file's name holds 128 random bits, so its
+ * address alone is the right to see it.
+ */
+export const STORED_FILES_TABLE = `
+  CREATE TABLE IF NOT EXISTS stored_files (
+    path TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL,
+    stored_at TEXT NOT NULL
+  );
+`
+
+export function noteStored(db: Db, storedPath: string, accountId: number, at: string): void {
+  db.prepare('INSERT OR IGNORE INTO stored_files (path, account_id, stored_at) VALUES (?, ?, ?)').run(
+    storedPath,
+    accountId,
+    at,
+  )
+}
+
+/** Whether the account stored every one of these paths. */
+export function storedByAccount(db: Db, accountId: number, paths: string[]): boolean {
+  const own = db.prepare('SELECT 1 FROM stored_files WHERE path = ? AND account_id = ?')
+  return paths.every((p) => !!own.get(p, accountId))
+}
 
 interface Kind {
   ext: string
@@ -106,7 +134,7 @@ export async function storeUpload(req: FastifyRequest, uploadDir: string, now: D
     }
     if (!ext) refuse('请选择要上传的文件')
     const day = now.toISOString().slice(0, 10).replaceAll('-', '')
-    const rel = `/${day}/${randomBytes(12).toString('hex')}.${ext}`
+    const rel = `/${day}/${randomBytes(16).toString('hex')}.${ext}`
     await fs.mkdir(path.join(uploadDir, day), { recursive: true })
     await fs.rename(temp[0], path.join(uploadDir, rel))
     temp.length = 0

@@ -19,6 +19,16 @@ const WRONG_VALUES = (good: unknown): unknown[] => [
   1e20,
   7,
   typeof good === 'number' ? String(good) : 'x',
+  -1,
+  1000,
+  -5000,
+  1e308,
+  2 ** 53 + 1,
+  99999999999,
+  '1e20',
+  '100000.0001',
+  ' ',
+  '\u200b\u200d',
 ]
 const WRONG_BODIES: unknown[] = [null, 0, [{}], [], 'text', true]
 
@@ -85,6 +95,30 @@ describe('paging', () => {
       Object.entries((body as Node).properties ?? {})
         .filter(([field, node]) => /^page(Number|Size)$/.test(field) && !Number.isFinite(node.maximum))
         .map(([field]) => `${name}.${field}`),
+    )
+    expect(unbounded).toEqual([])
+  })
+})
+
+describe('bounds', () => {
+  /** Every node below a schema, with its path. */
+  function* nodes(node: Node, at: string): Generator<[string, Node]> {
+    yield [at, node]
+    for (const [k, v] of Object.entries(node.properties ?? {})) yield* nodes(v, `${at}.${k}`)
+    for (const v of node.anyOf ?? []) yield* nodes(v, at)
+    if (node.items) yield* nodes(node.items, `${at}[]`)
+  }
+
+  it('give every number of every declaration a lower and an upper bound', () => {
+    const unbounded = operations.flatMap(({ name, body }) =>
+      [...nodes(body as Node, name)]
+        .filter(
+          ([, n]) =>
+            (n.type === 'number' || n.type === 'integer') &&
+            (n as { const?: unknown }).const === undefined &&
+            !(Number.isFinite(n.minimum) && Number.isFinite(n.maximum)),
+        )
+        .map(([at]) => at),
     )
     expect(unbounded).toEqual([])
   })

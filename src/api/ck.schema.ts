@@ -1,5 +1,5 @@
 // Request bodies of the `ck` module's operations: booking goods into and out of the warehouse.
-import { Body, List, Numeric, Required, Text, Type } from './schema'
+import { Body, List, Required, Text, Type, Weight } from './schema'
 
 export default {
   /** `key` and `type` are cut from the scanned text. */
@@ -11,7 +11,7 @@ export default {
       Body({
         goodsName: Type.Optional(Text('货物种类', 50)),
         goodsModel: Type.Optional(Text('规格', 100)),
-        weight: Type.Optional(Numeric('重量')),
+        weight: Type.Optional(Weight('重量')),
         serialNo: Required('货物编号', 64),
         check: Type.Boolean({ title: '选中' }),
       }),

@@ -1,6 +1,6 @@
 // Request bodies of the `crm` module's operations.
 import { AREA_OPTIONS, MOBILE_PATTERN, STAT_PERIODS, WEEKDAYS } from './crm-rules'
-import { Body, NoBody, NumericOrEmpty, paging, Required, Text, Type } from './schema'
+import { Body, Latitude, Longitude, NoBody, paging, Required, Text, Type } from './schema'
 
 /** The customer's shop name: the key by which visits and plans name it. */
 const OrgName = Required('客户名称', 50)
@@ -14,9 +14,12 @@ const Weekday = Type.Union(
   { title: '路线规划' },
 )
 /** A visit's id as `signIn` gave it; the empty text before a sign-in. */
-const VisitId = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ maxLength: 20 })], {
-  title: '拜访记录',
-})
+const VisitId = Type.Union(
+  [Type.Integer({ minimum: 0, maximum: 2147483647 }), Type.String({ maxLength: 20 })],
+  {
+    title: '拜访记录',
+  },
+)
 /** Stored paths of photos joined by commas. */
 const Photos = Text('照片', 4000)
 
@@ -46,8 +49,8 @@ export default {
     customerType: Required('客户分类', 50),
     roadPlan: Weekday,
     img: Required('门头照片与货场照片', 4000),
-    lng: NumericOrEmpty('经度'),
-    lat: NumericOrEmpty('纬度'),
+    lng: Longitude('经度'),
+    lat: Latitude('纬度'),
   }),
   visitToday: Body({ ...paging(), orgName: Text('客户名称', 50) }),
   visitedCustomerList: Body({ ...paging(), dateSelect: Period('统计时段') }),
@@ -70,6 +73,8 @@ export default {
     username: Text('专员账号', 50),
     realName: Text('专员', 50),
     roadPlan: Weekday,
-    userId: Type.Union([Type.Integer({ minimum: 0 }), Type.String({ maxLength: 20 })], { title: '专员' }),
+    userId: Type.Union([Type.Integer({ minimum: 0, maximum: 2147483647 }), Type.String({ maxLength: 20 })], {
+      title: '专员',
+    }),
   }),
 }

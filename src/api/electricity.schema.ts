@@ -1,5 +1,19 @@
 // Request bodies of the `electricity` module's operations.
-import { Body, Id, Int, List, Numeric, NumericOrEmpty, paging, Required, Text, Type } from './schema'
+import {
+  Body,
+  Count,
+  Id,
+  Int,
+  Latitude,
+  List,
+  Longitude,
+  Money,
+  paging,
+  Required,
+  Text,
+  Type,
+  Weight,
+} from './schema'
 
 export default {
   /** A goods category's specifications, by its `macroId`, with their prices. */
@@ -13,25 +27,25 @@ export default {
     /** Always empty. */
     areaCode: Text('地区编码', 20),
     /** The device's position, empty when the location chooser was not used. */
-    lat: NumericOrEmpty('纬度'),
-    lng: NumericOrEmpty('经度'),
+    lat: Latitude('纬度'),
+    lng: Longitude('经度'),
     /** Always 1. */
-    orderType: Int('订单类型'),
+    orderType: Int('订单类型', 0, 100),
     addressTown: Text('街道', 200),
     realName: Required('客户姓名', 50),
     tel: Required('客户电话', 11),
     details: List(
       '回收物品',
       Body({
-        evalWeight: Numeric('预估重量'),
+        evalWeight: Weight('预估重量'),
         goodsName: Required('品类', 50),
         goodsType: Text('规格', 100),
         /** The category's `macroId`. */
         goodsId: Id('品类编号'),
         /** Price of the chosen specification (`price`). */
-        quotedPrice: Numeric('预计金额'),
-        serialNum: Numeric('序号'),
-        evalNum: Numeric('数量'),
+        quotedPrice: Money('预计金额'),
+        serialNum: Count('序号', 4),
+        evalNum: Count('数量'),
       }),
       100,
     ),

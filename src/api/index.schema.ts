@@ -1,5 +1,17 @@
 // Request bodies of the `index` module's operations.
-import { Body, Fields, Int, NoBody, NumericOrEmpty, Numeric, paging, Required, Text, Type } from './schema'
+import {
+  Body,
+  Fields,
+  Int,
+  Latitude,
+  Longitude,
+  NoBody,
+  paging,
+  Required,
+  Text,
+  Type,
+  Weight,
+} from './schema'
 import { OrderLineForm } from './order-line.schema'
 
 const GroupCode = Required('任务编号', 64)
@@ -28,7 +40,11 @@ export default {
     /** 1 hands the task to `userId`, 2 returns it. */
     status: Int('操作类型', 1, 2),
     /** The chosen collector's `accountId`; the empty text on a return. */
-    userId: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })], { title: '接单人' })),
+    userId: Type.Optional(
+      Type.Union([Type.Integer({ minimum: 0, maximum: 2147483647 }), Type.String({ maxLength: 20 })], {
+        title: '接单人',
+      }),
+    ),
   }),
   closeOrder: Body({
     groupCode: GroupCode,
@@ -49,8 +65,8 @@ export default {
   }),
   /** The day's task positions, measured from the device position (GCJ-02), nearest first. */
   homequeryLon: Body({
-    lat: Type.Optional(NumericOrEmpty('纬度')),
-    lon: Type.Optional(NumericOrEmpty('经度')),
+    lat: Type.Optional(Latitude('纬度')),
+    lon: Type.Optional(Longitude('经度')),
     status: Int('任务状态'),
     time: Type.Optional(Day),
   }),
@@ -73,8 +89,8 @@ export default {
     phone: Type.Optional(Text('上报电话', 30)),
     tel: Type.Optional(Text('联系电话', 30)),
     place: Type.Optional(Text('上报位置', 200)),
-    lat: Type.Optional(NumericOrEmpty('纬度')),
-    lon: Type.Optional(NumericOrEmpty('经度')),
+    lat: Type.Optional(Latitude('纬度')),
+    lon: Type.Optional(Longitude('经度')),
     reason: Type.Optional(Text('故障原因', 1000)),
     date: Type.Optional(Text('日期', 20)),
     time: Type.Optional(Text('时间', 20)),
@@ -84,13 +100,15 @@ export default {
   confimTransfer: Body({
     goodNo: GoodNo,
     /** The transport run, as the scan answered it. */
-    trainNumber: Type.Union([Type.Number(), Text('车次', 64)], { title: '车次' }),
+    trainNumber: Type.Union([Type.Integer({ minimum: 0, maximum: 2147483647 }), Text('车次', 64)], {
+      title: '车次',
+    }),
   }),
   updateSaoMaTransfer: Body({
     goodNo: GoodNo,
     goodName: Required('货物种类', 50),
     specifications: Text('规格', 100),
-    weight: Numeric('货物重量'),
+    weight: Weight('货物重量'),
   }),
   /** The unload code of the caller's vehicle; `type` is always 1. */
   discharge: Body({ type: Int('卸货类型') }),

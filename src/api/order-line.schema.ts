@@ -1,7 +1,7 @@
 // The body of a goods line as the goods entry form saves it: the same thirteen fields for an
 // addition (`confimOrderAdd` of recycle) and an update (`homeupdateOrder` of index). Both are
 // writes, so the server takes their `requestKey` too.
-import { Body, Int, Numeric, NumericOrEmpty, Required, Text, Type, type TSchema } from './schema'
+import { Body, Int, Money, Required, Text, Type, Weight, type TSchema } from './schema'
 
 /** A field that a line not yet held by the server sends as null. */
 const OrNull = <T extends TSchema>(title: string, schema: T) => Type.Union([schema, Type.Null()], { title })
@@ -14,9 +14,9 @@ export const OrderLineForm = Body({
   realGoodsModel: Required('规格', 100),
   realGoodsName: Required('品类', 100),
   /** The amount paid, in yuan. */
-  realPrice: Numeric('金额'),
+  realPrice: Money('金额'),
   /** Kilograms; typed freely or read from the scale. */
-  realWeight: OrNull('重量', NumericOrEmpty('重量')),
+  realWeight: OrNull('重量', Weight('重量', true)),
   remark: OrNull('备注', Text('备注', 500)),
   serialNum: Int('序号', 0, 10000),
   /** Video paths joined with ",". */
@@ -27,5 +27,5 @@ export const OrderLineForm = Body({
   orderId: OrNull('货品编号', Int('货品编号')),
   serialNo: OrNull('货物编号', Text('货物编号', 64)),
   /** The chosen specification's price per kilogram. */
-  quotedPrice: OrNull('预计金额', NumericOrEmpty('预计金额')),
+  quotedPrice: OrNull('预计金额', Money('预计金额', true)),
 })

@@ -18,20 +18,58 @@ export function Body<P extends Record<string, TSchema>>(props: P) {
   return Type.Object(props, { additionalProperties: true })
 }
 
-/** A text field that must not be empty. */
-export const Required = (title: string, maxLength = 200) => Type.String({ title, minLength: 1, maxLength })
+/**
+ * At least one visible character somewhere: blanks, line breaks and the invisible format
+ * characters (zero-width spaces and joiners, direction marks, the byte order mark) alone are no text.
+ */
+export const VISIBLE_PATTERN = '[^\\s\\u200B-\\u200F\\u2028-\\u202F\\u2060-\\u206F\\uFEFF]'
+
+/** A text field that must hold a visible character. */
+export const Required = (title: string, maxLength = 200) =>
+  Type.String({ title, minLength: 1, maxLength, pattern: VISIBLE_PATTERN })
 export const Text = (title: string, maxLength = 500) => Type.String({ title, maxLength })
 /** The widest integer a field takes unless it says less: every number stays a 32-bit one. */
 const INT_LIMIT = 2147483647
 
 export const Int = (title: string, minimum = -INT_LIMIT, maximum = INT_LIMIT) =>
   Type.Integer({ title, minimum, maximum })
-/** A number or a numeric text, as forms send them. */
-export const Numeric = (title: string) =>
-  Type.Union([Type.Number(), Type.String({ pattern: '^-?\\d+(\\.\\d+)?$', maxLength: 32 })], { title })
-/** A number, a numeric text or the empty text (a position that was not taken, for example). */
-export const NumericOrEmpty = (title: string) =>
-  Type.Union([Type.Number(), Type.String({ pattern: '^(-?\\d+(\\.\\d+)?)?$', maxLength: 32 })], { title })
+/**
+ * A number from 0 to 10^digits with at most `decimals` places in its text form, as a number
+ * or a numeric text, as forms send them; `orEmpty` admits the empty text as well.
+ */
+export function Decimal(title: string, digits: number, decimals: number, orEmpty = false) {
+  const frac = decimals ? `(\\.\\d{1,${decimals}})?` : ''
+  const zeros = decimals ? `(\\.0{1,${decimals}})?` : ''
+  const text = `1${'0'.repeat(digits)}${zeros}|\\d{1,${digits}}${frac}`
+  return Type.Union(
+    [
+      Type.Number({ minimum: 0, maximum: 10 ** digits }),
+      Type.String({ pattern: orEmpty ? `^(${text})?$` : `^(${text})$`, maxLength: 32 }),
+    ],
+    { title },
+  )
+}
+/** Kilograms: up to 100,000 kg, to the gram. */
+export const Weight = (title: string, orEmpty = false) => Decimal(title, 5, 3, orEmpty)
+/** Yuan: up to 10,000,000, to the fen. */
+export const Money = (title: string, orEmpty = false) => Decimal(title, 7, 2, orEmpty)
+/** A count of pieces or a position in a list. */
+export const Count = (title: string, digits = 5) => Decimal(title, digits, 0)
+
+const coordinate = (title: string, limit: 90 | 180, text: string, orEmpty: boolean) =>
+  Type.Union(
+    [
+      Type.Number({ minimum: -limit, maximum: limit }),
+      Type.String({ pattern: orEmpty ? `^(${text})?$` : `^(${text})$`, maxLength: 32 }),
+    ],
+    { title },
+  )
+/** A latitude, -90 to 90, as a number or a text; `orEmpty` for a position not taken. */
+export const Latitude = (title: string, orEmpty = true) =>
+  coordinate(title, 90, '-?(90(\\.0+)?|[1-8]?\\d(\\.\\d{1,15})?)', orEmpty)
+/** A longitude, -180 to 180, as a number or a text; `orEmpty` for a position not taken. */
+export const Longitude = (title: string, orEmpty = true) =>
+  coordinate(title, 180, '-?(180(\\.0+)?|(1[0-7]\\d|[1-9]?\\d)(\\.\\d{1,15})?)', orEmpty)
 /** A key the server issued: a number or a text. */
 export const Id = (title: string, maxLength = 64) =>
   Type.Union(

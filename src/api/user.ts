@@ -6,6 +6,8 @@ import type schemas from './user.schema'
 export type LoginReq = Static<typeof schemas.login>
 export interface LoginRes {
   token: string
+  /** Sent back at the next login of this account on this device. */
+  deviceMark?: string
 }
 
 /** The collector's own figures on the mine page. */

@@ -2,17 +2,34 @@
 // authentication module and are reached through here.
 import type { Db } from '../../db'
 
+import { randomBytes } from 'node:crypto'
+
 export {
   accountOfToken,
   clearLoginFailures,
+  deviceOfMark,
   endSession,
+  enterCheck,
+  leaveCheck,
   loginWait,
+  newDeviceMark,
   recordLoginFailure,
   LOGIN_LIMITS,
   startSession,
-  TOO_MANY_FAILURES,
+  throttleKeys,
+  tooManyFailures,
   verifyPassword,
 } from '../../auth'
+
+/** The key that signs device marks: the setting when given, else 32 random bytes made once per database. */
+export function deviceMarkKey(db: Db, setting: string | undefined): Buffer {
+  if (setting) return Buffer.from(setting)
+  db.prepare("INSERT OR IGNORE INTO account_keys (name, value) VALUES ('device-mark', ?)").run(
+    randomBytes(32),
+  )
+  return (db.prepare("SELECT value FROM account_keys WHERE name = 'device-mark'").get() as { value: Buffer })
+    .value
+}
 
 /** Roles that collect: the ones a task can be handed to. */
 export const COLLECTOR_ROLES = [205, 207, 208] as const

@@ -6,16 +6,28 @@ import {
   addAccount,
   clearLoginFailures,
   credentialsOf,
+  deviceMarkKey,
+  deviceOfMark,
   endSession,
+  enterCheck,
+  leaveCheck,
   loginWait,
+  newDeviceMark,
   profileOf,
   recordLoginFailure,
   LOGIN_LIMITS,
   startSession,
+  throttleKeys,
   toggleOrderSwitch,
-  TOO_MANY_FAILURES,
+  tooManyFailures,
   verifyPassword,
 } from './data'
+
+/** A refusal of a login that is not checked, answered after a short hold. */
+async function refuseUnchecked(waitMs: number): Promise<never> {
+  await new Promise((resolve) => setTimeout(resolve, Math.min(waitMs, LOGIN_LIMITS.refusalHoldMs)))
+  return refuse(tooManyFailures(waitMs))
+}
 
 /** The demo accounts: user name, real name, type, role type, mobile. */
 export const DEMO_ACCOUNTS = [
@@ -48,7 +60,8 @@ export const accountsDomain: Domain = {
       -- last use, in ms since the epoch: a session idle for longer than the setting ends
       used_at INTEGER NOT NULL DEFAULT 0
     );
-    -- Recent failed logins by "account:<name>" and "address:<ip>", for the growing delay.
+    -- Recent failed logins by "account:<name>", "address:<ip>" and "device:<id>", for the
+    -- growing delay.
     CREATE TABLE IF NOT EXISTS login_failures (
       key TEXT PRIMARY KEY,
       failures INTEGER NOT NULL,
@@ -56,6 +69,8 @@ export const accountsDomain: Domain = {
       blocked_until INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS login_failures_by_time ON login_failures (last_at);
+    -- Keys of the accounts domain made once per database (the device marks' key).
+    CREATE TABLE IF NOT EXISTS account_keys (name TEXT PRIMARY KEY, value BLOB NOT NULL);
   `,
   seed(db, { passwordHash, accounts }) {
     DEMO_ACCOUNTS.forEach((a, i) => {
@@ -73,20 +88,29 @@ export const accountsDomain: Domain = {
   },
   ops: {
     user: {
-      async login(req, { db, now, address }) {
+      async login(req, { db, now, address, config }) {
         const at = now.getTime()
-        const wait = loginWait(db, req.userName, address, at)
-        if (wait > 0) {
-          await new Promise((resolve) => setTimeout(resolve, Math.min(wait, LOGIN_LIMITS.refusalHoldMs)))
-          refuse(TOO_MANY_FAILURES)
+        const key = deviceMarkKey(db, config.deviceSecret)
+        const device = deviceOfMark(key, req.userName, req.deviceMark)
+        const keys = throttleKeys(req.userName, address, device)
+        const wait = loginWait(db, keys, at)
+        if (wait > 0) return refuseUnchecked(wait)
+        if (!enterCheck(db, keys, at)) return refuseUnchecked(LOGIN_LIMITS.firstDelayMs)
+        let row: ReturnType<typeof credentialsOf>
+        let right = false
+        try {
+          row = credentialsOf(db, req.userName)
+          right = await verifyPassword(req.password, row?.password_hash)
+          if (!right || !row) recordLoginFailure(db, keys, at)
+        } finally {
+          leaveCheck(keys)
         }
-        const row = credentialsOf(db, req.userName)
-        if (!(await verifyPassword(req.password, row?.password_hash))) {
-          recordLoginFailure(db, req.userName, address, at)
-          refuse('账号或密码错误')
+        if (!right || !row) return refuse('账号或密码错误')
+        clearLoginFailures(db, keys)
+        return {
+          token: startSession(db, row.id, at),
+          deviceMark: device ? req.deviceMark! : newDeviceMark(key, req.userName),
         }
-        clearLoginFailures(db, req.userName)
-        return { token: startSession(db, row!.id, at) }
       },
       signOut(_req, { db, account }) {
         endSession(db, account.id)

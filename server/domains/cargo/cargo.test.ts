@@ -180,6 +180,8 @@ describe('scan to transfer', () => {
 
   it('corrects the goods as a change record, kept beside its log entry, without moving the item', async () => {
     const item = await itemOn('collector')
+    // A correction by someone else than the holder is a step of taking the item over by scan.
+    await ok('driver', P.saoMaCar, { goodNo: item.goodNo })
     await refused(
       'driver',
       P.updateSaoMaTransfer,
@@ -194,6 +196,7 @@ describe('scan to transfer', () => {
     expect(await ok('driver', P.getGoodsgg, { goodsId: paper.macroId })).toContain('黄纸板')
     const change = { goodNo: item.goodNo, goodName: '废纸', specifications: '黄纸板', weight: 0 }
     await ok('driver', P.updateSaoMaTransfer, change)
+    await ok('driver', P.saoMaCar, { goodNo: item.goodNo })
     await ok('driver', P.updateSaoMaTransfer, { ...change, specifications: '书本纸', weight: '12.5' })
     expect(statusOf(item.goodNo!).holder).toBe('collector')
     const log = await ok<TransportLogEntry[]>('collector', P.getTransportInfo, { goodNo: item.goodNo })
@@ -221,6 +224,8 @@ describe('scan to transfer', () => {
     ).run(item.goodNo)
     db.close()
     for (const specifications of ['旧规格', '']) {
+      // A correction by another collector comes in the step of taking the item over.
+      await ok('driver', P.saoMaCar, { goodNo: item.goodNo })
       await ok('driver', P.updateSaoMaTransfer, {
         goodNo: item.goodNo,
         goodName: '旧品类',
@@ -233,6 +238,7 @@ describe('scan to transfer', () => {
         weight: 7.5,
       })
     }
+    await ok('driver', P.saoMaCar, { goodNo: item.goodNo })
     await refused(
       'driver',
       P.updateSaoMaTransfer,
@@ -347,7 +353,7 @@ describe('unloading into the warehouse and booking out', () => {
     await refused('warehouse', P.getCkGoods, { key: first.serialNo, type: '' }, '该货物已出库')
     await refused('warehouse', P.confirmCk, { serNo: second.serialNo }, '该货物不在仓库中')
 
-    const log = await ok<TransportLogEntry[]>('driver', P.getTransportInfo, { goodNo: first.serialNo })
+    const log = await ok<TransportLogEntry[]>('warehouse', P.getTransportInfo, { goodNo: first.serialNo })
     expect(log.slice(-3).map((e) => e.describe)).toEqual([
       '王师傅卸车，交由陈仓管入库',
       '陈仓管入库',

@@ -10,6 +10,7 @@ import { refuse } from '../../errors'
 import { accountName } from '../accounts/data'
 import { groupCodesMatching, taskByCode } from '../tasks/data'
 import { categories, orderLines, settlementOf, specsOf } from '../tasks/order-data'
+import { noteScan, requireItemCorrector, requireItemViewer } from './access'
 import { looksLikeUnloadCode, readUnloadCode, unloadCodeText } from './codes'
 import {
   addArrival,
@@ -178,6 +179,7 @@ export const cargoOps: DomainOps = {
 
     getTransportInfo(req, ctx): TransportLogEntry[] {
       const item = itemOf(ctx, req.goodNo)
+      requireItemViewer(ctx, item)
       return itemLog(ctx.db, item.id).map((e) => ({
         createTime: e.at,
         describe: describe(ctx, e),
@@ -190,6 +192,7 @@ export const cargoOps: DomainOps = {
     getUpGoodsRecord(req, ctx) {
       const [code, changeId] = req.goodNo.split(':')
       const item = itemOf(ctx, code)
+      requireItemViewer(ctx, item)
       const change = changeOf(ctx.db, item.id, changeId === undefined ? undefined : Number(changeId))
       if (!change) refuse('没有修改记录')
       return {
@@ -203,6 +206,7 @@ export const cargoOps: DomainOps = {
 
     getOrderSource(req, ctx): CargoSource {
       const item = itemOf(ctx, req.goodNo)
+      requireItemViewer(ctx, item)
       const task = taskByCode(ctx.db, item.source_group_code) ?? refuse('来源订单不存在')
       const settlement = settlementOf(ctx.db, task.id)
       const payPath = settlement?.pay_pictures.split(',')[0].trim() ?? ''
@@ -233,6 +237,7 @@ export const cargoOps: DomainOps = {
   index: {
     saoMaCar(req, ctx) {
       const item = itemOf(ctx, req.goodNo)
+      noteScan(ctx, item)
       return {
         goodNo: item.goods_no,
         status: item.status,
@@ -268,6 +273,7 @@ export const cargoOps: DomainOps = {
 
     updateSaoMaTransfer(req, ctx) {
       const item = itemOf(ctx, req.goodNo)
+      requireItemCorrector(ctx, item)
       if (item.status !== CARGO.IN_TRANSIT) refuse('该货物当前不能修改')
       const { kind, spec } = correctedKind(ctx, item, req)
       // A weight of 0 keeps the item's weight: only a typed or weighed reading changes it.

@@ -42,7 +42,7 @@ function form(extra: Partial<ElectricityOrderForm> = {}): ElectricityOrderForm {
         evalWeight: 0,
         goodsName: '旧家电',
         goodsType: '洗衣机',
-        goodsId: 4,
+        goodsId: 104,
         quotedPrice: 1.5,
         serialNum: 0,
         evalNum: 2,
@@ -51,7 +51,7 @@ function form(extra: Partial<ElectricityOrderForm> = {}): ElectricityOrderForm {
         evalWeight: 0,
         goodsName: '废金属',
         goodsType: '废铜',
-        goodsId: 3,
+        goodsId: 103,
         quotedPrice: 52,
         serialNum: 0,
         evalNum: '1',
@@ -134,7 +134,7 @@ describe('entering an order', () => {
 
   it.each([
     ['a province missing', { addressProvince: '' }, '省份'],
-    ['a blank address', { address: '  ' }, '请输入客户地址'],
+    ['a blank address', { address: '  ' }, '客户地址不能为空'],
     ['a number that is no mobile number', { tel: '12345678901' }, '请输入正确的手机号!'],
     ['a time that is no time', { appointTime: '2026-13-01 10:00' }, '上门时间的格式不正确'],
     ['half a position', { lat: '30.1', lng: '' }, '坐标不完整'],

@@ -8,6 +8,7 @@ import { localDate, localTime } from '../../db'
 import type { Ctx, Domain } from '../../domain'
 import { refuse } from '../../errors'
 import { addOrderTask, taskPage } from '../tasks/data'
+import { categories } from '../tasks/order-data'
 import { appointMinute, ownTask } from '../tasks/ops'
 import { TASK } from '../tasks/status'
 import {
@@ -47,6 +48,9 @@ export const electricityDomain: Domain = {
         if (!MOBILE.test(req.tel)) refuse('请输入正确的手机号!')
         const from = appointMinute(req.appointTime)
         if (!from || !appointMinute(req.appointHour)) refuse('上门时间的格式不正确')
+        if (req.appointTime.slice(0, 10) < localDate(ctx.now)) refuse('上门时间不能早于今天')
+        const known = new Set(categories(ctx.db).map((c) => String(c.macro_id)))
+        if (req.details.some((d) => !known.has(String(d.goodsId)))) refuse('品类不存在')
         const lat = req.lat === '' ? '' : String(req.lat)
         const lng = req.lng === '' ? '' : String(req.lng)
         if ((lat === '') !== (lng === '')) refuse('坐标不完整')

@@ -102,7 +102,7 @@ describe('task positions', () => {
   })
 
   it.each([
-    [{ lat: 91, lon: 120 }, '当前位置的取值无效'],
+    [{ lat: 91, lon: 120 }, '纬度的取值无效'],
     [{ lat: '30.2', lon: '东经120' }, '经度的格式不正确'],
     [{ lat: 30, lon: 120, status: 3 }, '任务状态的取值无效'],
   ])('refuses %j with "%s"', async (body, message) => {

@@ -8,9 +8,14 @@ const NOW = new Date(2026, 11, 23, 10, 20, 0)
 
 let s: TestServer
 const tokens: Record<string, string> = {}
+/** Files the collector stored, and one the driver stored. */
+const media = { picture: '', video: '', driversPicture: '' }
 beforeAll(async () => {
   s = await testServer({ now: () => NOW })
   for (const user of ['collector', 'driver']) tokens[user] = await s.login(user)
+  media.picture = await s.upload(tokens.collector)
+  media.video = await s.upload(tokens.collector, 'webm')
+  media.driversPicture = await s.upload(tokens.driver)
 })
 afterAll(() => s.close())
 
@@ -44,14 +49,14 @@ async function order(user: string, groupCode: string): Promise<OrderDetail> {
 function newLine(o: OrderDetail, extra: Partial<OrderLineReq> = {}): OrderLineReq {
   return {
     orderCode: o.orderCode,
-    pictures: '/a.jpg',
+    pictures: media.picture,
     realGoodsModel: '黄纸板',
     realGoodsName: '废纸',
     realPrice: '38.40',
     realWeight: 32,
     remark: '',
     serialNum: o.goods.length + 1,
-    video: '/a.webm',
+    video: media.video,
     groupCode: null,
     orderId: 1 - o.goods.length,
     serialNo: null,
@@ -116,7 +121,7 @@ describe('saving goods lines', () => {
       realGoodsName: '废纸',
       realPrice: 38.4,
       realWeight: 32,
-      pictures: '/a.jpg',
+      pictures: media.picture,
     })
   })
 
@@ -150,6 +155,12 @@ describe('saving goods lines', () => {
     ['a new line under update', (o: OrderDetail) => newLine(o)],
     ['a negative amount', (o: OrderDetail) => savedLine(o, 0, { realPrice: '-5' })],
     ['a weight that is not a number', (o: OrderDetail) => savedLine(o, 0, { realWeight: '3kg' })],
+    ['a picture path not stored here', (o: OrderDetail) => savedLine(o, 0, { pictures: '../../../app.db' })],
+    [
+      'a picture another account stored',
+      (o: OrderDetail) => savedLine(o, 0, { pictures: `${media.picture},${media.driversPicture}` }),
+    ],
+    ['markup as the video', (o: OrderDetail) => savedLine(o, 0, { video: '<img src=x onerror=alert(1)>' })],
   ])('refuses %s with code 400 and changes nothing', async (_name, body) => {
     const o = await order('collector', codes[2])
     const other = await order('collector', codes[1])

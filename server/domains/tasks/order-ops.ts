@@ -6,6 +6,7 @@ import type { OrderGoodsLine, OrderDetail, OrderLineReq } from '../../../src/api
 import { localTime } from '../../db'
 import type { Ctx, DomainOps } from '../../domain'
 import { refuse } from '../../errors'
+import { storedByAccount } from '../../uploads'
 import { addCargoItems } from '../cargo/data'
 import type { TaskRow } from './data'
 import {
@@ -60,7 +61,19 @@ function numberOf(value: number | string | null | undefined, empty: number | nul
   return Number(value)
 }
 
-function entryOf(req: OrderLineReq, serialNo: string): LineEntry {
+/**
+ * Media paths joined by commas, each one the caller stored or one the line holds already;
+ * anything else (another account's file, a made-up path, markup) is refused.
+ */
+function mediaOf(ctx: Ctx, text: string, kept: string, title: string): string {
+  const list = text === '' ? [] : text.split(',')
+  const held = new Set(kept === '' ? [] : kept.split(','))
+  const fresh = list.filter((p) => !held.has(p))
+  if (!storedByAccount(ctx.db, ctx.account.id, fresh)) refuse(`${title}无效，请重新上传`)
+  return text
+}
+
+function entryOf(ctx: Ctx, req: OrderLineReq, serialNo: string, line?: OrderLineRow): LineEntry {
   const realPrice = Number(req.realPrice)
   const realWeight = numberOf(req.realWeight, 0)!
   if (realPrice < 0) refuse('金额不能为负数')
@@ -71,8 +84,8 @@ function entryOf(req: OrderLineReq, serialNo: string): LineEntry {
     realPrice,
     realWeight,
     quotedPrice: numberOf(req.quotedPrice, null),
-    pictures: req.pictures,
-    video: req.video,
+    pictures: mediaOf(ctx, req.pictures, line?.pictures ?? '', '货品图片'),
+    video: mediaOf(ctx, req.video, line?.video ?? '', '货品视频'),
     remark: req.remark ?? '',
     serialNum: req.serialNum,
     serialNo,
@@ -102,7 +115,7 @@ export const orderOps: DomainOps = {
       if (!groupCode) refuse('订单不存在')
       const task = ownTask(ctx, groupCode!)
       requireStatus(task, OPEN, '添加货品')
-      const entry = entryOf(req, '')
+      const entry = entryOf(ctx, req, '')
       return ctx.db.transaction(() => {
         const goodNo = newGoodsCode(ctx.db, localTime(ctx.now))
         const id = addOrderLine(ctx.db, task.id, { ...entry, serialNo: goodNo })
@@ -126,7 +139,7 @@ export const orderOps: DomainOps = {
       if ((req.groupCode && req.groupCode !== task.group_code) || req.orderCode !== task.order_code) {
         refuse('该货品不属于此订单')
       }
-      const entry = entryOf(req, line.serial_no)
+      const entry = entryOf(ctx, req, line.serial_no, line)
       return ctx.db.transaction(() => {
         const goodNo = line.serial_no || newGoodsCode(ctx.db, localTime(ctx.now))
         updateOrderLine(ctx.db, line.id, { ...entry, serialNo: goodNo })
