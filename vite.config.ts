@@ -51,7 +51,16 @@ export default defineConfig({
         // The app routes by the hash; any navigation to the app's address starts the cached shell.
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/upload\//, /^\/file\//, /\/config\.json$/],
-        runtimeCaching: [],
+        // The app's icons on the asset origin (whose address the worker learns only from the
+        // requests): cache first, from the cache that the app fills once registered
+        // (src/platform/icon-cache.ts, whose cache name this must match).
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => !sameOrigin && url.pathname.startsWith('/upload/appIcons/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'app-icons', cacheableResponse: { statuses: [200] } },
+          },
+        ],
         // Static routes that send what the worker would only pass on straight to the network.
         importScripts: ['sw-routes.js'],
       },

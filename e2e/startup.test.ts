@@ -115,9 +115,11 @@ describe('service worker', () => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready
     })
+    // The app's icons, from the asset origin, have a cache of their own.
     const cached = await page.evaluate(async () => {
       const urls: string[] = []
       for (const name of await caches.keys()) {
+        if (name === 'app-icons') continue
         for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname)
       }
       return urls
@@ -130,8 +132,8 @@ describe('service worker', () => {
       ),
     ).toEqual([])
 
-    // A repeat start online: the app's files come from the worker, while the API's operations
-    // and the asset server's pictures go to the network without waking it.
+    // A repeat start online: the app's files and icons come from the worker, while the API's
+    // operations and the asset server's other files go to the network without waking it.
     await page.reload()
     await home(page).getByText('118kg').waitFor()
     const routes = await page.evaluate(() =>
@@ -143,8 +145,11 @@ describe('service worker', () => {
     )
     const source = (part: string) => routes.filter((r) => r.url.includes(part)).map((r) => r.source)
     expect(source('/home/homeInfo')).toEqual(['network'])
-    expect(source(app.assetUrl)).not.toHaveLength(0)
-    expect(new Set(source(app.assetUrl))).toEqual(new Set(['network']))
+    const icons = `${app.assetUrl}/upload/appIcons/`
+    expect(source(icons)).not.toHaveLength(0)
+    expect(source(icons)).not.toContain('network')
+    const otherAssets = routes.filter((r) => r.url.startsWith(app.assetUrl) && !r.url.startsWith(icons))
+    expect(otherAssets.filter((r) => r.source !== 'network')).toEqual([])
     expect(source('/config.json')).toEqual(['network'])
     expect(source('/assets/index-')).not.toContain('network')
 

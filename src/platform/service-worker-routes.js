@@ -3,7 +3,8 @@
 // the worker would only pass on goes straight to the network, so a repeat start's requests
 // never wait for the worker's script.
 // - every POST: the API's operations and uploads, never cached;
-// - other origins: the asset server's pictures and pages;
+// - other origins: the asset server's pictures and pages, but for the app's icons there,
+//   which the worker answers from its cache first;
 // - config.json: the deployment settings, always asked of the server.
 // A browser without static routes runs the worker's fetch handler for them, which passes
 // them on all the same.
@@ -21,7 +22,12 @@ self.addEventListener('install', function (event) {
     },
     {
       condition: {
-        not: { urlPattern: new URLPattern({ baseURL: origin, pathname: '*', search: '*', hash: '*' }) },
+        not: {
+          or: [
+            { urlPattern: new URLPattern({ baseURL: origin, pathname: '*', search: '*', hash: '*' }) },
+            { urlPattern: new URLPattern({ pathname: '/upload/appIcons/*' }) },
+          ],
+        },
       },
       source: 'network',
     },

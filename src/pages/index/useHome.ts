@@ -67,6 +67,18 @@ export function useHomeFigures() {
   // The buttons follow the user record: the stored one at start, each new one as it arrives.
   const buttons = computed(() => featureButtons(store.state.user.userInfo))
   const confirmOff = ref(false)
+  // Whether this run's figures came from the server, and whether the last ask found none.
+  const known = ref(false)
+  const unreached = ref(false)
+  // The stored user record is this start's account's; after a new login it may be another's.
+  const storedTrusted = ref(true)
+  const storedInfo = () => (storedTrusted.value && store.state.user.userInfo) || null
+  /** The switch as the server last said: this run's answer, or the stored record's until then. */
+  const switchOn = computed(() =>
+    known.value ? figures.value.orderSwitch === 1 : storedInfo()?.orderSwitch === 1,
+  )
+  /** The user's name: this run's answer, or the stored record's; empty when neither has one. */
+  const userName = computed(() => (known.value ? figures.value.userName : '') || storedInfo()?.userName || '')
 
   // A new login or a logout ends the account whose figures these are: they go, so that the
   // next account never sees them (nor its unread count) while its own are on their way.
@@ -74,6 +86,9 @@ export function useHomeFigures() {
     () => store.state.user.token,
     () => {
       figures.value = emptyFigures()
+      known.value = false
+      unreached.value = false
+      storedTrusted.value = false
       Object.assign(visits, { planVisitTotal: 0, visitTotal: 0 })
       removeTabBarBadge(MESSAGES_TAB)
     },
@@ -83,11 +98,16 @@ export function useHomeFigures() {
   function loadFigures(): void {
     const call = api.index.getInfo()
     // The first screen's pictures come once the figures' answer is in, whatever it was.
-    void outcomeOf(call).then(releasePictures)
+    void outcomeOf(call).then((o) => {
+      releasePictures()
+      if (o.kind !== 'success' || !o.value.data) unreached.value = !known.value
+    })
     call.then((res) => {
       const info = res.data
       if (!info) return
       figures.value = info
+      known.value = true
+      unreached.value = false
       store.commit('getUserInfo', info)
       api.crm.mgeTotal({ dateSelect: '今日' }).then((r) => {
         visits.planVisitTotal = r.data?.planVisitTotal ?? 0
@@ -114,12 +134,14 @@ export function useHomeFigures() {
 
   /** A tap on the switch: switching off asks first, switching on happens at once. */
   function tapSwitch(): void {
+    // Not known this run (no answer yet, or none came): the switch is not touched.
+    if (!known.value) return
     if (figures.value.orderSwitch === 1) {
       confirmOff.value = true
       return
     }
     void toggle().then((done) => {
-      if (done) figures.value.orderSwitch = 1
+      if (done) switched(1)
     })
   }
 
@@ -127,11 +149,29 @@ export function useHomeFigures() {
     void toggle().then((done) => {
       if (!done) return
       confirmOff.value = false
-      figures.value.orderSwitch = 0
+      switched(0)
     })
   }
 
-  return { figures, visits, buttons, confirmOff, loadFigures, tapSwitch, confirmSwitchOff }
+  /** The server switched: the figures and the stored record say so (the next start shows it). */
+  function switched(on: 0 | 1): void {
+    figures.value.orderSwitch = on
+    store.commit('getUserInfo', { ...figures.value })
+  }
+
+  return {
+    figures,
+    known,
+    unreached,
+    switchOn,
+    userName,
+    visits,
+    buttons,
+    confirmOff,
+    loadFigures,
+    tapSwitch,
+    confirmSwitchOff,
+  }
 }
 
 /**
