@@ -51,6 +51,10 @@ export function orderLines(db: Db, taskId: number): OrderLineRow[] {
   return db.prepare('SELECT * FROM task_goods WHERE task_id = ? ORDER BY id').all(taskId) as OrderLineRow[]
 }
 
+export function orderLineCount(db: Db, taskId: number): number {
+  return (db.prepare('SELECT count(*) AS n FROM task_goods WHERE task_id = ?').get(taskId) as { n: number }).n
+}
+
 export function orderLineById(db: Db, id: number): OrderLineRow | undefined {
   return db.prepare('SELECT * FROM task_goods WHERE id = ?').get(id) as OrderLineRow | undefined
 }

@@ -171,6 +171,22 @@ describe('saving goods lines', () => {
     expect(await order('collector', codes[2])).toEqual(o)
   })
 
+  it('takes lines up to 200 per order and refuses the next one, adding nothing', async () => {
+    const o = await order('collector', codes[0])
+    const db = new Database(`${s.options.dataDir}/app.db`)
+    const taskId = (db.prepare('SELECT id FROM tasks WHERE group_code = ?').get(codes[0]) as { id: number })
+      .id
+    const insert = db.prepare(
+      "INSERT INTO task_goods (task_id, goods_name, goods_type, eval_num) VALUES (?, '', '', '')",
+    )
+    for (let n = o.goods.length; n < 199; n++) insert.run(taskId)
+    db.close()
+    expect((await call('collector', ADD, newLine(o))).code).toBe(200)
+    const refused = await call('collector', ADD, newLine(o))
+    expect(refused).toMatchObject({ code: 400, message: '单个订单最多 200 件货品' })
+    expect((await order('collector', codes[0])).goods).toHaveLength(200)
+  })
+
   it("refuses to add to or delete from another collector's order", async () => {
     const o = await order('collector', codes[2])
     expect((await call('driver', ADD, newLine(o))).code).toBe(400)

@@ -14,6 +14,7 @@ import {
   categories,
   newGoodsCode,
   orderLineById,
+  orderLineCount,
   orderLines,
   removeOrderLine,
   settleOrder,
@@ -29,6 +30,9 @@ import { TASK } from './status'
 
 /** The statuses of a task whose order can still be changed: the visit is due or under way. */
 const OPEN: readonly number[] = [TASK.CONFIRMED, TASK.IN_PROGRESS]
+
+/** The most goods lines one order holds: the order screen draws every one of them. */
+export const MAX_ORDER_LINES = 200
 
 function lineOf(row: OrderLineRow, task: TaskRow): OrderGoodsLine {
   return {
@@ -117,6 +121,7 @@ export const orderOps: DomainOps = {
       requireStatus(task, OPEN, '添加货品')
       const entry = entryOf(ctx, req, '')
       return ctx.db.transaction(() => {
+        if (orderLineCount(ctx.db, task.id) >= MAX_ORDER_LINES) refuse('单个订单最多 200 件货品')
         const goodNo = newGoodsCode(ctx.db, localTime(ctx.now))
         const id = addOrderLine(ctx.db, task.id, { ...entry, serialNo: goodNo })
         return { goodNo, id }
