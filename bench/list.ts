@@ -254,42 +254,55 @@ async function measureList(size: number): Promise<ListFigures> {
   }
 }
 
-/** Requests per second of the list's first page, answered one after the other through inject. */
-async function serverRate(extra: number): Promise<{ tasks: number; rate: number }> {
+/** A server with the seed's tasks and `extra` open tasks in all, ready to answer the list's first page. */
+async function listServer(
+  extra: number,
+): Promise<{ tasks: number; once: () => Promise<unknown>; close: () => Promise<void> }> {
   const server = await testServer()
+  const token = await server.login('collector')
+  const totalNow = async () =>
+    ((await server.call('/home/pendingOrder', PAGE, token)).data as { total: number }).total
+  const have = await totalNow()
+  const db = openDb(path.join(server.options.dataDir, 'app.db'))
+  if (extra) addOpenTasks(db, credentialsOf(db, 'collector')!.id, extra - have)
+  db.close()
+  const body = JSON.stringify(PAGE)
+  const once = () =>
+    server.app.inject({
+      method: 'POST',
+      url: '/home/pendingOrder',
+      headers: { 'content-type': 'application/json', access_token: token },
+      payload: body,
+    })
+  for (let i = 0; i < 200; i++) await once()
+  return { tasks: await totalNow(), once, close: () => server.close() }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+/**
+ * Requests per second of the list's first page with the seed and with 5,000 open tasks,
+ * answered one after the other through inject, in rounds of a second that alternate between
+ * the two servers (so that a change of the machine's load falls on both): medians of 7 rounds.
+ */
+async function serverRates(): Promise<{ tasks: number; rate: number }[]> {
+  const servers = [await listServer(0), await listServer(5000)]
   try {
-    const token = await server.login('collector')
-    const have = (
-      (await server.call('/home/pendingOrder', PAGE, token)).data as {
-        total: number
+    const rounds: number[][] = servers.map(() => [])
+    for (let round = 0; round < 7; round++) {
+      for (const [i, s] of servers.entries()) {
+        let n = 0
+        const start = performance.now()
+        while (performance.now() - start < 1000) {
+          await s.once()
+          n++
+        }
+        rounds[i].push(n / ((performance.now() - start) / 1000))
       }
-    ).total
-    const db = openDb(path.join(server.options.dataDir, 'app.db'))
-    if (extra) addOpenTasks(db, credentialsOf(db, 'collector')!.id, extra - have)
-    db.close()
-    const body = JSON.stringify(PAGE)
-    const once = () =>
-      server.app.inject({
-        method: 'POST',
-        url: '/home/pendingOrder',
-        headers: { 'content-type': 'application/json', access_token: token },
-        payload: body,
-      })
-    for (let i = 0; i < 200; i++) await once()
-    let n = 0
-    const start = performance.now()
-    while (performance.now() - start < 3000) {
-      await once()
-      n++
     }
-    const tasks = (
-      (await server.call('/home/pendingOrder', PAGE, token)).data as {
-        total: number
-      }
-    ).total
-    return { tasks, rate: n / ((performance.now() - start) / 1000) }
+    return servers.map((s, i) => ({ tasks: s.tasks, rate: median(rounds[i]) }))
   } finally {
-    await server.close()
+    for (const s of servers) await s.close()
   }
 }
 
@@ -298,47 +311,48 @@ async function main() {
     throw new Error('build first: npm run build')
   const figures: ListFigures[] = []
   try {
-    for (const size of SIZES) figures.push(await measureList(size))
+    if (!process.env.SERVER_ONLY) for (const size of SIZES) figures.push(await measureList(size))
   } finally {
     await closeBrowser()
   }
   const base = figures[0]
-  console.log(`\nTask list scrolled to its end, CPU ${CPU_SLOWDOWN}x slower\n`)
-  console.log(
-    [
-      'open tasks',
-      'pages',
-      'seconds',
-      'longest task ms',
-      'tasks > 50 ms',
-      '10th longest',
-      'heap MB',
-      'elements',
-    ]
-      .map((h) => h.padEnd(17))
-      .join(''),
-  )
-  for (const f of figures) {
+  if (base) {
+    console.log(`\nTask list scrolled to its end, CPU ${CPU_SLOWDOWN}x slower\n`)
     console.log(
       [
-        f.tasks,
-        f.pages,
-        f.seconds.toFixed(1),
-        f.longestTask,
-        f.over50,
-        f.tenthTask,
-        `${f.heapMb.toFixed(1)} (${(f.heapMb / base.heapMb).toFixed(2)}x)`,
-        `${f.elements} (${(f.elements / base.elements).toFixed(2)}x)`,
+        'open tasks',
+        'pages',
+        'seconds',
+        'longest task ms',
+        'tasks > 50 ms',
+        '10th longest',
+        'heap MB',
+        'elements',
       ]
-        .map((c) => String(c).padEnd(17))
+        .map((h) => h.padEnd(17))
         .join(''),
     )
+    for (const f of figures) {
+      console.log(
+        [
+          f.tasks,
+          f.pages,
+          f.seconds.toFixed(1),
+          f.longestTask,
+          f.over50,
+          f.tenthTask,
+          `${f.heapMb.toFixed(1)} (${(f.heapMb / base.heapMb).toFixed(2)}x)`,
+          `${f.elements} (${(f.elements / base.elements).toFixed(2)}x)`,
+        ]
+          .map((c) => String(c).padEnd(17))
+          .join(''),
+      )
+    }
   }
-  const seed = await serverRate(0)
-  const big = await serverRate(5000)
+  const [seed, big] = await serverRates()
   console.log(
     `\nServer, first page of the task list: ${seed.rate.toFixed(0)} requests/s with ${seed.tasks} open tasks, ` +
-      `${big.rate.toFixed(0)} with ${big.tasks} (ratio ${(seed.rate / big.rate).toFixed(2)}, goal ≤ 1.5)`,
+      `${big.rate.toFixed(0)} with ${big.tasks} (ratio ${(seed.rate / big.rate).toFixed(2)}, goal ≤ 1.2)`,
   )
 }
 

@@ -142,6 +142,16 @@ function filterSql(f: TaskFilter): { where: string; args: (string | number)[] } 
 
 /** The number of a collector's tasks that match. */
 export function countMatching(db: Db, f: TaskFilter): number {
+  if (!f.search && !f.day && !f.ids) {
+    // By collector and status alone: the kept counts answer without reading the tasks.
+    const row = db
+      .prepare(
+        `SELECT coalesce(sum(n), 0) AS n FROM task_counts
+         WHERE collector_id = ? AND status IN (${f.statuses.map(() => '?').join(',')})`,
+      )
+      .get(f.collectorId, ...f.statuses) as { n: number }
+    return row.n
+  }
   const { where, args } = filterSql(f)
   return (db.prepare(`SELECT count(*) AS n FROM tasks WHERE ${where}`).get(...args) as { n: number }).n
 }

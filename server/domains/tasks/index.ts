@@ -49,6 +49,34 @@ export const tasksDomain: Domain = {
     DROP INDEX IF EXISTS tasks_by_collector;
     CREATE INDEX IF NOT EXISTS tasks_by_collector_in_order
       ON tasks (collector_id, status, appoint_time = '', appoint_time);
+    -- How many tasks each collector has in each status, kept by the triggers below, so that a
+    -- list page's total is a sum over a few rows instead of a count over all the collector's
+    -- tasks. Counted afresh at every start, which also fills it in a database made before it.
+    CREATE TABLE IF NOT EXISTS task_counts (
+      collector_id INTEGER NOT NULL,
+      status INTEGER NOT NULL,
+      n INTEGER NOT NULL,
+      PRIMARY KEY (collector_id, status)
+    ) WITHOUT ROWID;
+    DELETE FROM task_counts;
+    INSERT INTO task_counts (collector_id, status, n)
+      SELECT collector_id, status, count(*) FROM tasks WHERE collector_id IS NOT NULL GROUP BY 1, 2;
+    CREATE TRIGGER IF NOT EXISTS task_counts_on_insert AFTER INSERT ON tasks
+      WHEN NEW.collector_id IS NOT NULL BEGIN
+        INSERT INTO task_counts (collector_id, status, n) VALUES (NEW.collector_id, NEW.status, 1)
+          ON CONFLICT (collector_id, status) DO UPDATE SET n = n + 1;
+      END;
+    CREATE TRIGGER IF NOT EXISTS task_counts_on_delete AFTER DELETE ON tasks
+      WHEN OLD.collector_id IS NOT NULL BEGIN
+        UPDATE task_counts SET n = n - 1 WHERE collector_id = OLD.collector_id AND status = OLD.status;
+      END;
+    CREATE TRIGGER IF NOT EXISTS task_counts_on_update AFTER UPDATE OF collector_id, status ON tasks
+      WHEN OLD.collector_id IS NOT NEW.collector_id OR OLD.status IS NOT NEW.status BEGIN
+        UPDATE task_counts SET n = n - 1 WHERE collector_id = OLD.collector_id AND status = OLD.status;
+        INSERT INTO task_counts (collector_id, status, n)
+          SELECT NEW.collector_id, NEW.status, 1 WHERE NEW.collector_id IS NOT NULL
+          ON CONFLICT (collector_id, status) DO UPDATE SET n = n + 1;
+      END;
     CREATE TABLE IF NOT EXISTS task_goods (
       id INTEGER PRIMARY KEY,
       task_id INTEGER NOT NULL REFERENCES tasks(id),
