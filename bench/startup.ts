@@ -129,11 +129,16 @@ async function main() {
           const el = document.querySelector(app ? '[data-test="transfer-figures"]' : '.ready')
           if (el && (!app || el.textContent.includes('118'))) window.__ready = performance.now()
         }
-        if (window.__tapped === undefined) {
-          const el = document.querySelector(app ? '.tab-bar .tab.selected' : '.tap-target')
-          if (el && el.textContent.includes(app ? '我的' : 'taps 1')) window.__tapped = performance.now()
+        // A tap has worked once the screen it opens is in the document: the frame after that
+        // draws it, and its start is the time noted (the tab's highlight alone is not enough).
+        if (window.__tapped === undefined && !window.__shown) {
+          const el = document.querySelector(app ? '.page-frame[aria-hidden="false"] .mine .name' : '.second-view')
+          if (el) {
+            window.__shown = true
+            requestAnimationFrame(() => (window.__tapped = performance.now()))
+          }
         }
-        if (window.__ready !== undefined && window.__tapped !== undefined) observer.disconnect()
+        if (window.__ready !== undefined && window.__shown) observer.disconnect()
       }
       const observer = new MutationObserver(check)
       // Of the attributes only the class tells a selected tab: recording every other attribute
@@ -148,7 +153,19 @@ async function main() {
     })()`
 
     /** One start: a fresh context (warm: after a first visit that installed the service worker), throttled, measured from navigation. */
+    /** One start, made again (up to twice) when it saw no dashboard or no working tap under load. */
     async function measure(kind: 'app' | 'blank', link: Link): Promise<Sample> {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await measureOnce(kind, link)
+        } catch (e) {
+          if (attempt === 3) throw e
+          console.log(`${(e as Error).message}; starting that run again`)
+        }
+      }
+    }
+
+    async function measureOnce(kind: 'app' | 'blank', link: Link): Promise<Sample> {
       const context = await browser!.newContext({
         viewport: { width: 390, height: 844 },
         hasTouch: true,
@@ -215,8 +232,10 @@ async function main() {
         }
         marks = await read()
       }
-      if (marks.ready === undefined || marks.tapped === undefined)
+      if (marks.ready === undefined || marks.tapped === undefined) {
+        await context.close()
         throw new Error(`${kind}, ${link.name}: no dashboard or no working tap`)
+      }
       // What the first screen loads: the scripts and styles asked for before the dashboard
       // showed, not the pages fetched ahead of use after it.
       const early = await page.evaluate(

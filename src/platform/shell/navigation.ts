@@ -113,9 +113,32 @@ async function createEntry(def: PageDef, query: PageQuery): Promise<PageEntry> {
   }
 }
 
+let tabsFetched = false
+/**
+ * Once the first screen is idle, the tab pages' code is fetched (each module once; a failed
+ * fetch is made again when its tab is tapped), so that a tap on a tab mounts its page in the
+ * task after the tap's, without waiting for the network.
+ */
+function fetchTabPages(): void {
+  if (tabsFetched) return
+  tabsFetched = true
+  const fetchAll = () => {
+    for (const tab of tabs()) {
+      const def = defOf(tab.route)
+      if (def)
+        void Promise.resolve()
+          .then(def.load)
+          .catch(() => {})
+    }
+  }
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 2000 })
+  else setTimeout(fetchAll, 200)
+}
+
 /** Called by the page frame once the page component is mounted. */
 export function entryMounted(entry: PageEntry): void {
   entry.mounted = true
+  fetchTabPages()
   runHooks(entry, 'load', entry.query)
   if (topEntry() === entry) {
     runHooks(entry, 'show')
