@@ -174,7 +174,7 @@ async function choose(page: Page, button: ReturnType<Page['locator']>): Promise<
   await page.locator('.van-picker').waitFor({ state: 'detached' })
 }
 
-/** Counts the request bodies the phone sends to the server while `counting` is on. */
+/** Counts the bodies of the requests the phone sends to the server while `sent.on` is set. */
 function countBodies(context: BrowserContext, appUrl: string) {
   const sent = {
     on: false,
@@ -187,8 +187,13 @@ function countBodies(context: BrowserContext, appUrl: string) {
     failures: [] as string[],
   }
   const pending: Promise<void>[] = []
+  /** Requests that left while counting: each is counted when it ends, whenever that is. */
+  const counted = new WeakSet<Request>()
+  context.on('request', (r) => {
+    if (sent.on && r.method() === 'POST' && r.url().startsWith(appUrl)) counted.add(r)
+  })
   const tally = (req: Request, failed: boolean) => {
-    if (!sent.on || req.method() !== 'POST' || !req.url().startsWith(appUrl)) return
+    if (!counted.has(req)) return
     pending.push(
       (async () => {
         const length = Number((await req.headerValue('content-length').catch(() => null)) ?? 0)
@@ -436,8 +441,8 @@ export async function dayOffline(app: RunningApp, log: (line: string) => void): 
   sent.on = false
   let wireBytes = 0
   for (const [socket, bytes] of received(port)) wireBytes += bytes - (wireAtReturn.get(socket) ?? 0)
-  await settled()
   await page.waitForTimeout(1500)
+  await settled()
   const after = await usage(page)
   const left = await keptRecords(page)
   const stored = storedFiles(uploadDir)
