@@ -54,8 +54,6 @@ export interface DayFigures {
   drainMs: number
   keptFiles: number
   keptBytes: number
-  sentUploadBytes: number
-  sentWriteBytes: number
   uploads: number
   uploadsFailed: number
   writes: number
@@ -174,49 +172,33 @@ async function choose(page: Page, button: ReturnType<Page['locator']>): Promise<
   await page.locator('.van-picker').waitFor({ state: 'detached' })
 }
 
-/** Counts the bodies of the requests the phone sends to the server while `sent.on` is set. */
-function countBodies(context: BrowserContext, appUrl: string) {
-  const sent = {
-    on: false,
-    t0: 0,
-    uploads: 0,
-    uploadBytes: 0,
-    uploadsFailed: 0,
-    writes: 0,
-    writeBytes: 0,
-    failures: [] as string[],
-  }
-  const pending: Promise<void>[] = []
-  /** Requests that left while counting: each is counted when it ends, whenever that is. */
+/**
+ * Counts the requests the phone sends to the server while `sent.on` is set, each when it ends
+ * (whenever that is), with the failures. Their bytes are counted on the server's side: the
+ * browser's record of a request names no size for a body that is a file.
+ */
+function countRequests(context: BrowserContext, appUrl: string) {
+  const sent = { on: false, t0: 0, uploads: 0, uploadsFailed: 0, writes: 0, failures: [] as string[] }
   const counted = new WeakSet<Request>()
   context.on('request', (r) => {
     if (sent.on && r.method() === 'POST' && r.url().startsWith(appUrl)) counted.add(r)
   })
   const tally = (req: Request, failed: boolean) => {
     if (!counted.has(req)) return
-    pending.push(
-      (async () => {
-        const length = Number((await req.headerValue('content-length').catch(() => null)) ?? 0)
-        const bytes = length || (req.postDataBuffer()?.length ?? 0)
-        if (new URL(req.url()).pathname === '/file/upload') {
-          sent.uploads += 1
-          sent.uploadBytes += bytes
-          if (failed) {
-            sent.uploadsFailed += 1
-            sent.failures.push(
-              `upload of ${(bytes / 1024).toFixed(0)} KB failed at +${((Date.now() - sent.t0) / 1000).toFixed(1)} s: ${req.failure()?.errorText ?? '?'}`,
-            )
-          }
-        } else {
-          sent.writes += 1
-          sent.writeBytes += bytes
-        }
-      })(),
+    if (new URL(req.url()).pathname !== '/file/upload') {
+      sent.writes += 1
+      return
+    }
+    sent.uploads += 1
+    if (!failed) return
+    sent.uploadsFailed += 1
+    sent.failures.push(
+      `upload failed at +${((Date.now() - sent.t0) / 1000).toFixed(1)} s: ${req.failure()?.errorText ?? '?'}`,
     )
   }
   context.on('requestfinished', (r) => tally(r, false))
   context.on('requestfailed', (r) => tally(r, true))
-  return { sent, settled: () => Promise.all(pending) }
+  return sent
 }
 
 /** Every file under the server's upload folder, with its size. */
@@ -331,7 +313,7 @@ export async function dayOffline(app: RunningApp, log: (line: string) => void): 
 
   const before = await usage(page)
   const storedBefore = storedFiles(uploadDir)
-  const { sent, settled } = countBodies(context, app.url)
+  const sent = countRequests(context, app.url)
 
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -433,7 +415,7 @@ export async function dayOffline(app: RunningApp, log: (line: string) => void): 
       lastNote = Date.now()
       log(
         `  +${((Date.now() - t0) / 1000).toFixed(0)} s: outbox ${entries.length}, files not stored ${unstored}, ` +
-          `submitted ${submitted()}, uploads sent ${sent.uploads} (${(sent.uploadBytes / 1024).toFixed(0)} KB)`,
+          `submitted ${submitted()}, uploads ended ${sent.uploads}`,
       )
     }
     await page.waitForTimeout(250)
@@ -442,7 +424,6 @@ export async function dayOffline(app: RunningApp, log: (line: string) => void): 
   let wireBytes = 0
   for (const [socket, bytes] of received(port)) wireBytes += bytes - (wireAtReturn.get(socket) ?? 0)
   await page.waitForTimeout(1500)
-  await settled()
   const after = await usage(page)
   const left = await keptRecords(page)
   const stored = storedFiles(uploadDir)
@@ -491,8 +472,6 @@ export async function dayOffline(app: RunningApp, log: (line: string) => void): 
     drainMs,
     keptFiles: kept.length,
     keptBytes,
-    sentUploadBytes: sent.uploadBytes,
-    sentWriteBytes: sent.writeBytes,
     uploads: sent.uploads,
     uploadsFailed: sent.uploadsFailed,
     writes: sent.writes,
@@ -507,15 +486,13 @@ export async function dayOffline(app: RunningApp, log: (line: string) => void): 
 export function dayReport(f: DayFigures): string[] {
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`
   const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`
-  const sentAll = f.sentUploadBytes + f.sentWriteBytes
   return [
     `day offline: ${ORDERS} orders x ${LINES} lines, each line a ${kb(f.photoBytes)} camera photo (shrunk by the app) and a video, each order a payment screenshot (entered in ${(f.offlineMs / 1000).toFixed(0)} s)`,
     `  kept on the device: ${f.keptFiles} files, ${kb(f.keptBytes)}`,
     `  network back at 1.6 Mbit/s, ${LATENCY} ms: outbox empty and every file stored after ${f.drainMs < 0 ? 'NEVER (limit reached)' : `${(f.drainMs / 1000).toFixed(1)} s`}`,
-    `  sent: uploads ${f.uploads} (${f.uploadsFailed} failed) ${kb(f.sentUploadBytes)}, writes ${f.writes} ${kb(f.sentWriteBytes)}; ` +
-      `upload bodies / kept files ${(f.sentUploadBytes / f.keptBytes).toFixed(3)}, all bodies / kept files ${(sentAll / f.keptBytes).toFixed(3)} (goal <= 1.05)`,
+    `  requests: uploads ${f.uploads} (${f.uploadsFailed} failed) for ${f.keptFiles} files, writes ${f.writes}`,
     ...f.failures.map((x) => `    ${x}`),
-    `  received by the server on the wire (headers and all, reads too): ${kb(f.wireBytes)}, ${(f.wireBytes / f.keptBytes).toFixed(3)} of the kept files`,
+    `  bytes sent: received by the server on the wire (headers and all, reads too) ${kb(f.wireBytes)}, ${(f.wireBytes / f.keptBytes).toFixed(3)} of the kept files (goal <= 1.05)`,
     `  stored on the server: ${f.storedFiles} files, ${kb(f.storedBytes)} (${(f.storedBytes / f.keptBytes).toFixed(3)} of the kept files)`,
     `  still kept on the device after: ${f.keptLeft.files} files, ${kb(f.keptLeft.bytes)}`,
     `  device storage used: before ${mb(f.storage.before)}, peak offline ${mb(f.storage.peak)}, at the return ${mb(f.storage.offline)}, after ${mb(f.storage.after)}`,
