@@ -3,8 +3,8 @@
 // payment screenshot and submitted, all done offline on a phone running as an installed app
 // (under its service worker). Then the network returns at 1.6 Mbit/s both ways with 150 ms
 // latency, and the figures are: the time until the outbox is empty and every kept file is
-// stored, the bytes sent (request bodies of the uploads and the writes) against the kept files'
-// sizes, and the device storage used before, at the peak offline, and after. At the end the
+// stored, the bytes sent (as the server received them on its connections) against the kept
+// files' sizes, and the device storage used before, at the peak offline, and after. At the end the
 // server must hold the 30 lines and the 3 submissions, each exactly once.
 import Database from 'better-sqlite3'
 import fs from 'node:fs'
