@@ -1,11 +1,15 @@
 // Media benchmark: a 4000 x 3000 camera JPEG shrunk to the size budget in Chromium under 4x
 // CPU throttling, and the time to shrink and upload it on a 1.6 Mbit/s uplink against the
 // time to upload the original on the same link, in one run. The goal is a ratio of at most
-// 0.25. Run after `npm run build`: npx tsx bench/media.ts
+// 0.25. Then a day offline on the order screen and the network back on that link (see
+// `media-day.ts`): the time until everything is sent, the bytes sent against the files kept
+// (goal at most 1.05) and the device storage used. Run after `npm run build`:
+// npx tsx bench/media.ts (ONLY=shrink or ONLY=day for one part).
 import path from 'node:path'
 import { build, type Rolldown } from 'vite'
 import { ROOT } from '../server/config'
 import { closeBrowser, launchBrowser, startApp } from '../e2e/helpers'
+import { dayOffline, dayReport, watchServerSockets } from './media-day'
 
 const RUNS = 3
 const UPLINK = (1.6e6 / 8) | 0 // bytes per second
@@ -30,7 +34,7 @@ async function bundle(): Promise<string> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-async function main() {
+async function shrinkAndUpload() {
   const app = await startApp()
   const login = await app.call('/auth/login', { userName: 'collector', password: app.options.demoPassword })
   const token = (login.data as { token: string }).token
@@ -116,6 +120,23 @@ async function main() {
   console.log(
     `median ratio (shrink + upload) / original upload, 4x CPU, 1.6 Mbit/s: ${ratio.toFixed(3)} (goal <= 0.25)`,
   )
+}
+
+async function day() {
+  watchServerSockets()
+  const app = await startApp()
+  try {
+    const figures = await dayOffline(app, (line) => console.log(line))
+    for (const line of dayReport(figures)) console.log(line)
+  } finally {
+    await closeBrowser()
+    await app.close()
+  }
+}
+
+async function main() {
+  if (process.env.ONLY !== 'day') await shrinkAndUpload()
+  if (process.env.ONLY !== 'shrink') await day()
 }
 
 main().catch((err) => {

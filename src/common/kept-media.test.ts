@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { hasKept, keptLabel, KeptMissing } from './kept-media'
+import { hasKept, keptLabel, KeptMissing, UPLOADS_AT_ONCE } from './kept-media'
 import { keptHarness, settle } from './kept-media.fake'
 
 const photo = () => new Blob([new Uint8Array(1000)], { type: 'image/jpeg' })
@@ -68,6 +68,31 @@ describe('a kept file', () => {
     h.media.retry(f.id)
     await settle()
     expect(h.uploads).toHaveLength(2)
+  })
+
+  it('goes up a few at a time: the others wait their turn (no time-out runs while they wait)', async () => {
+    const h = keptHarness()
+    const files = []
+    for (let i = 0; i < 8; i++) files.push(await h.media.keep(OWNER, 'image', photo()))
+    await settle()
+    expect(h.uploads).toHaveLength(UPLOADS_AT_ONCE)
+    expect(files.map((f) => keptLabel(f)).slice(UPLOADS_AT_ONCE)).toEqual(
+      Array(8 - UPLOADS_AT_ONCE).fill('待上传'),
+    )
+    h.uploads[0].store('/a.jpg')
+    await settle()
+    expect(h.uploads).toHaveLength(UPLOADS_AT_ONCE + 1)
+    // A file removed while it waits gives its turn on.
+    await h.media.remove(files[UPLOADS_AT_ONCE + 1].id)
+    h.uploads[1].lose()
+    await settle()
+    expect(h.uploads).toHaveLength(UPLOADS_AT_ONCE + 2)
+    for (let i = 2; i < 40 && i < h.uploads.length; i++) {
+      h.uploads[i].store(`/${i}.jpg`)
+      await settle()
+    }
+    expect(files.filter((f) => f.state === 'stored')).toHaveLength(6)
+    expect(h.uploads).toHaveLength(7)
   })
 
   it('refused by the server, waits for a tap rather than the network', async () => {

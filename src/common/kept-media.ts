@@ -47,6 +47,14 @@ export const KEPT_PREFIX = 'kept:'
 /** Less room than this left on the device, and the collector is told before taking more. */
 export const LOW_STORAGE_BYTES = 50 * 1024 * 1024
 
+/**
+ * Uploads on their way at once; the others wait their turn as "待上传". The browser sends a
+ * handful per server at a time and holds the rest back, and an upload held back would run out
+ * of its time (counted from its start, with no progress) before its first byte left: on a slow
+ * line a day's photos would be sent twice. A few at a time also leaves room for the saves.
+ */
+export const UPLOADS_AT_ONCE = 3
+
 export interface KeptDeps {
   store: FileStore
   upload: (
@@ -96,6 +104,23 @@ export function createKeptMedia(deps: KeptDeps) {
   const running = new Map<string, AbortController>()
   const waiters = new Map<string, { resolve: (path: string) => void; reject: (err: Error) => void }[]>()
   let persistAsked = false
+  /** Uploads on their way, and the turns of those waiting for one. */
+  let uploading = 0
+  const turns: (() => void)[] = []
+  /** Takes a turn to upload at once when one is free; else answers the wait for one. */
+  const takeTurn = (): Promise<void> | null => {
+    if (uploading < UPLOADS_AT_ONCE) {
+      uploading += 1
+      return null
+    }
+    return new Promise<void>((resolve) => turns.push(resolve))
+  }
+  /** Hands the turn on to the next in line, or frees it. */
+  const giveTurn = () => {
+    const next = turns.shift()
+    if (next) next()
+    else uploading -= 1
+  }
 
   deps.onBackOnline(() => void resumeAll())
 
@@ -177,6 +202,11 @@ export function createKeptMedia(deps: KeptDeps) {
     if (!f || f.state === 'stored' || running.has(id)) return
     const controller = new AbortController()
     running.set(id, controller)
+    const wait = takeTurn()
+    if (wait) {
+      f.state = 'waiting'
+      await wait
+    }
     f.state = 'uploading'
     f.sent = 0
     try {
@@ -203,6 +233,7 @@ export function createKeptMedia(deps: KeptDeps) {
       f.state = 'failed'
       f.refused = err instanceof UploadRefused
     } finally {
+      giveTurn()
       if (running.get(id) === controller) running.delete(id)
     }
     if (files.get(id) === f) await deps.store.update(recordOf(f)).catch(() => undefined)

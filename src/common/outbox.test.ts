@@ -2,9 +2,23 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope, Sender } from '../api/op'
 import { paths } from '../api/paths'
 import { TransportError } from '../platform/http'
+import { network } from '../platform/network'
 import { storage } from '../platform/storage'
 import { store } from '../store'
 import { answerField, createOutbox } from './outbox'
+
+/** Files kept on the device: each is stored once `stored.resolve()` is called. */
+const kept = vi.hoisted(() => {
+  let resolve: () => void = () => {}
+  const done = new Promise<void>((r) => (resolve = r))
+  return { done, resolve: () => resolve() }
+})
+vi.mock('./kept-media', () => ({
+  resolveKept: async (text: string) => {
+    await kept.done
+    return text.replace(/kept:/g, '/20261230/')
+  },
+}))
 
 /** A server behind a link that loses answers on demand: it applies every request it gets. */
 function fakeServer() {
@@ -222,5 +236,38 @@ describe('a lost try that the outbox finished by itself', () => {
       [signIn, undefined],
       [paths.crm.registrationSave, 1],
     ])
+  })
+})
+
+describe('saves naming files kept on the device', () => {
+  it('without signal, fail at once and wait in order; sent with the stored paths once back', async () => {
+    const server = fakeServer()
+    const box = createOutbox()
+    const send = box.sender(server.send)
+    network.lost()
+    server.setOffline(true)
+    // Neither call may hang on its files: the screen is told "not sent" and goes on.
+    const quick = <T>(p: Promise<T>) =>
+      Promise.race([p, new Promise((_r, reject) => setTimeout(() => reject(new Error('hangs')), 200))])
+    for (const orderCode of ['O1', 'O2'])
+      await expect(
+        quick(send(add, 'post', { orderCode, pictures: `kept:${orderCode}` })),
+      ).rejects.toBeInstanceOf(TransportError)
+    await expect(
+      quick(send(paths.index.submitOrder, 'post', { groupCode: 'G', payPictures: 'kept:P' })),
+    ).rejects.toBeInstanceOf(TransportError)
+    expect(box.entries).toHaveLength(3)
+    expect(server.got).toHaveLength(0)
+
+    server.setOffline(false)
+    network.reached()
+    kept.resolve()
+    await box.flush()
+    expect(server.got.map((g) => g.body.pictures ?? g.body.payPictures)).toEqual([
+      '/20261230/O1',
+      '/20261230/O2',
+      '/20261230/P',
+    ])
+    expect(box.entries).toHaveLength(0)
   })
 })

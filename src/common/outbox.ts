@@ -212,6 +212,14 @@ export function createOutbox(opts: { now?: () => number } = {}): Outbox {
   function send(entry: OutboxEntry, quiet = false): Promise<Envelope> {
     const out = inFlight.get(entry.key)
     if (out) return out
+    // Files kept on the device are stored only once the network is back: without signal a
+    // body naming them cannot leave, and fails at once as any request without signal does
+    // (it waits here), instead of holding its screen until the files are up.
+    if (hasKeptFiles(entry.body) && network.offline.value) {
+      const failed = Promise.reject(new TransportError('request:fail offline, files kept on the device'))
+      failed.catch(() => {})
+      return failed
+    }
     const start = (body: Record<string, unknown>) => {
       entry.tried = true
       save()
