@@ -317,9 +317,21 @@ export function createKeptMedia(deps: KeptDeps) {
    * it was taken while the save was on its way, and stays.
    */
   async function releaseOwner(owner: string): Promise<void> {
+    await releaseWhere((o) => o === owner)
+  }
+
+  /**
+   * As `releaseOwner`, for every owner under a prefix: the files of a whole order, once its
+   * submission has arrived (whose lines name them all).
+   */
+  async function releaseOwnersUnder(prefix: string): Promise<void> {
+    await releaseWhere((o) => o.startsWith(prefix))
+  }
+
+  async function releaseWhere(match: (owner: string) => boolean): Promise<void> {
     const records = await deps.store.list(deps.account()).catch(() => [])
-    const ids = new Set(records.filter((r) => r.owner === owner && r.state === 'stored').map((r) => r.id))
-    for (const f of files.values()) if (f.owner === owner && mine(f.id) && f.state === 'stored') ids.add(f.id)
+    const ids = new Set(records.filter((r) => match(r.owner) && r.state === 'stored').map((r) => r.id))
+    for (const f of files.values()) if (match(f.owner) && mine(f.id) && f.state === 'stored') ids.add(f.id)
     for (const id of ids) await remove(id)
   }
 
@@ -393,6 +405,7 @@ export function createKeptMedia(deps: KeptDeps) {
     retry,
     remove,
     releaseOwner,
+    releaseOwnersUnder,
     discardOwners,
     resolveKept,
     fileOf,

@@ -43,6 +43,8 @@ export interface OutboxEntry {
   at: number
   /** Device store keys removed once it succeeded (the draft it came from). */
   cleanup?: string[]
+  /** Owners of kept files whose stored files are released once it succeeded (prefixes). */
+  releaseUnder?: string[]
   /** A try ended without an outcome known to its caller. */
   lost?: boolean
 }
@@ -141,7 +143,7 @@ export interface Outbox {
   waiting(key: string): boolean
   onAnswer(listener: Listener): () => void
   /** Removes these device store keys once the entry with this key has succeeded. */
-  whenDone(key: string, storageKeys: string[]): void
+  whenDone(key: string, storageKeys: string[], keptOwnersUnder?: string[]): void
   /** Drops every entry of an account. */
   discard(account: string): void
 }
@@ -232,6 +234,7 @@ export function createOutbox(opts: { now?: () => number } = {}): Outbox {
           if (entry.lost) remember(entry, answer)
           remove(entry.key)
           for (const k of entry.cleanup ?? []) storage.remove(k)
+          if (entry.releaseUnder?.length) void releaseKept(entry.releaseUnder)
           tell(entry, answer)
         },
         (reason: unknown) => {
@@ -346,10 +349,11 @@ export function createOutbox(opts: { now?: () => number } = {}): Outbox {
       listeners.add(listener)
       return () => listeners.delete(listener)
     },
-    whenDone(key, storageKeys) {
+    whenDone(key, storageKeys, keptOwnersUnder = []) {
       const e = all.find((x) => x.key === key)
       if (!e) return
       e.cleanup = [...(e.cleanup ?? []), ...storageKeys]
+      e.releaseUnder = [...(e.releaseUnder ?? []), ...keptOwnersUnder]
       save()
     },
     discard(account) {
@@ -372,6 +376,12 @@ async function withStoredFiles(body: Record<string, unknown>): Promise<Record<st
   for (const [k, v] of Object.entries(body))
     out[k] = typeof v === 'string' && v.includes('kept:') ? await resolveKept(v) : v
   return out
+}
+
+/** Releases the stored kept files under these owner prefixes (loaded only when needed). */
+async function releaseKept(prefixes: string[]): Promise<void> {
+  const { keptMedia } = await import('./kept-media')
+  for (const p of prefixes) await keptMedia().releaseOwnersUnder(p)
 }
 
 /** Whether a body names a file still kept on the device ("kept:<id>") in one of its texts. */
