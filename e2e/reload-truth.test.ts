@@ -52,6 +52,9 @@ describe('after a reload', () => {
   })
 
   it('the order QR result shows the order’s goods count and amount, and no time that never runs', async () => {
+    const [category] = (await app.call(paths.index.getTransferGoodsSelect, {}, token)).data as {
+      macroId: number
+    }[]
     const added = await app.call(
       paths.electricity.addOrder,
       {
@@ -71,7 +74,7 @@ describe('after a reload', () => {
             evalWeight: 3,
             goodsName: '家电',
             goodsType: '冰箱',
-            goodsId: 1,
+            goodsId: category.macroId,
             quotedPrice: 1,
             serialNum: 1,
             evalNum: 1,
