@@ -116,6 +116,17 @@ async function loseNextAnswer(page: Page, path: string): Promise<void> {
   )
 }
 
+/**
+ * Taps and waits until the request to `path` it sends has lost its answer. What follows does not
+ * wait for the line's "待发送": once the server is reached again the outbox may finish the lost
+ * save by itself, which must end the same way as the collector's next tap.
+ */
+async function lost(page: Page, path: string, tapIt: () => Promise<void>): Promise<void> {
+  const failed = page.waitForEvent('requestfailed', (r) => new URL(r.url()).pathname.trimEnd().endsWith(path))
+  await tapIt()
+  await failed
+}
+
 /** Makes the form live and types into its amount and weight. */
 async function type(_page: Page, form: ReturnType<typeof top>, price: string, weight: string) {
   await tap(form.locator('[data-field="amount"]'))
@@ -130,8 +141,7 @@ describe('a save whose answer was lost', () => {
     const form = top(page).locator('.other-info').first()
     await type(page, form, '150', '60')
     await loseNextAnswer(page, '/home/updateOrder')
-    await tap(form.getByRole('button', { name: '保存订单' }))
-    await expect.poll(() => form.locator('[data-test="line-waiting"]').count()).toBe(1)
+    await lost(page, '/home/updateOrder', () => tap(form.getByRole('button', { name: '保存订单' })))
     await type(page, form, '180', '75')
     await tap(form.getByRole('button', { name: '保存订单' }))
     await waitForToast(page, '保存成功')
@@ -187,8 +197,9 @@ describe('a save whose answer was lost', () => {
     const kept = top(page).locator('.other-info').nth(1)
     await expect.poll(() => kept.getByLabel('金额').inputValue()).toBe('40')
     await loseNextAnswer(page, '/home/addGoods')
+    // The save goes once its files are stored; the server applies it, its answer is lost.
     await tap(kept.getByRole('button', { name: '保存订单' }))
-    await expect.poll(() => kept.locator('[data-test="line-waiting"]').count()).toBe(1)
+    await expect.poll(() => lines(order.groupCode).then((l) => l.length), { timeout: 20000 }).toBe(2)
     await page.waitForTimeout(400)
 
     await page.reload()

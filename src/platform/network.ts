@@ -7,6 +7,8 @@ import { ref, readonly } from 'vue'
 
 /** How often an unreachable server is asked again. */
 export const PROBE_MS = 15000
+/** How long after the browser's network returns the server is first asked. */
+const BACK_ONLINE_ASK_MS = 300
 
 const unreachable = ref(false)
 const browserOffline = ref(typeof navigator !== 'undefined' && navigator.onLine === false)
@@ -18,6 +20,8 @@ type Probe = () => Promise<unknown>
 let probe: Probe | null = null
 let probeTimer: ReturnType<typeof setTimeout> | null = null
 let probing = false
+/** Asks left at a short interval after the browser's network returned. */
+let quickAsks = 0
 
 function update(): void {
   const next = browserOffline.value || unreachable.value
@@ -52,6 +56,11 @@ function runProbe(): void {
     () => {
       probing = false
       network.lost()
+      // Just after the network returned, the next ask comes soon rather than in PROBE_MS.
+      if (quickAsks > 0 && !browserOffline.value) {
+        quickAsks -= 1
+        setTimeout(runProbe, 1000)
+      }
     },
   )
 }
@@ -59,9 +68,18 @@ function runProbe(): void {
 if (typeof window !== 'undefined') {
   window.addEventListener('online', () => {
     browserOffline.value = false
-    // The browser's word is a hint: the next exchange tells whether the server answers.
-    unreachable.value = false
-    update()
+    // The browser's word is a hint: the server is asked before the app counts on it again, a
+    // moment after the network came back (a request sent at the very event can still fail,
+    // and would then be told as a failure of a network the app believes is there).
+    if (probe) {
+      unreachable.value = true
+      update()
+      quickAsks = 3
+      setTimeout(runProbe, BACK_ONLINE_ASK_MS)
+    } else {
+      unreachable.value = false
+      update()
+    }
   })
   window.addEventListener('offline', () => {
     browserOffline.value = true
