@@ -251,3 +251,19 @@ export async function pullDown(page: Page): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+/**
+ * The next request to `path` reaches the server and is applied; its answer never arrives (the
+ * connection is reset), as on a network that drops out between the request and its answer.
+ */
+export async function loseNextAnswer(page: Page, path: string): Promise<void> {
+  await page.route(
+    // A path may end in a blank (the goods-adding operation's does).
+    (url) => url.pathname.trimEnd().endsWith(path),
+    async (route) => {
+      await route.fetch()
+      await route.abort('connectionreset')
+    },
+    { times: 1 },
+  )
+}

@@ -11,6 +11,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { ROOT } from '../server/config'
 import { localDate } from '../server/db'
 import {
+  loseNextAnswer,
   closeBrowser,
   launchBrowser,
   login,
@@ -67,18 +68,6 @@ function query<T>(sql: string, ...params: unknown[]): T[] {
 
 const onTop = (page: Page, route: string) =>
   page.locator(`[data-route="${route}"][aria-hidden="false"]`).waitFor()
-
-/** The next request to `path` reaches the server and is applied; its answer never arrives. */
-async function loseNextAnswer(page: Page, path: string): Promise<void> {
-  await page.route(
-    (url) => url.pathname.endsWith(path),
-    async (route) => {
-      await route.fetch()
-      await route.abort('connectionreset')
-    },
-    { times: 1 },
-  )
-}
 
 /**
  * Taps again unless the app has finished the lost try by itself already: once the server is

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OrderDetail } from '../src/api/recycle'
 import { ROOT } from '../server/config'
 import {
+  loseNextAnswer,
   closeBrowser,
   launchBrowser,
   login,
@@ -102,18 +103,6 @@ async function openWithSavedLine(page: Page, price = 120, weight = 60): Promise<
   await page.goto(`${app.url}/?ble=sim#/${ROUTE}?groupCode=${order.groupCode}`)
   await top(page).locator('.other-info').first().waitFor()
   return order
-}
-
-/** The next request to `path` reaches the server and is applied; its answer never arrives. */
-async function loseNextAnswer(page: Page, path: string): Promise<void> {
-  await page.route(
-    (url) => url.pathname.trimEnd().endsWith(path),
-    async (route) => {
-      await route.fetch()
-      await route.abort('connectionreset')
-    },
-    { times: 1 },
-  )
 }
 
 /**
