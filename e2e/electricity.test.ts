@@ -153,6 +153,21 @@ describe('an electrical waste purchase', () => {
     await onTop(page, ORDER)
     await expect.poll(() => top(page).locator('.basic-info').textContent()).toContain(`NO:${groupCode}`)
     expect(adds.length).toBe(1)
+
+    // Corrected on the entry: the same order, with the new name, and still one in the history.
+    await top(page).locator('.other-info').first().waitFor()
+    await expect.poll(() => page.locator('.app-tap-shield').count()).toBe(0)
+    await tap(top(page).getByRole('button', { name: '返回' }))
+    await onTop(page, ENTRY)
+    await top(page).locator('[data-test="name"]').fill('王小芳')
+    await tap(top(page).locator('[data-test="next"]'))
+    await onTop(page, ORDER)
+    await expect.poll(() => top(page).locator('.basic-info').textContent()).toContain(`NO:${groupCode}`)
+    expect(adds.length).toBe(2)
+    const detail = await app.call('/home/confirmOrderInfo', { groupCode }, token)
+    expect(detail.data).toMatchObject({ realName: '王小芳' })
+    const history = await app.call('/home/getElectricityList', { pageNumber: 1, pageSize: 10 }, token)
+    expect((history.data as { total: number }).total).toBe(1)
   })
 
   it('is weighed, printed and submitted, and shows the wallet QR code of the server', async () => {
