@@ -21,6 +21,7 @@ import {
   finishedVisits,
   isOption,
   optionsOf,
+  currentPlan,
   planCustomer,
   saveVisit,
   startVisit,
@@ -142,6 +143,10 @@ export const customersDomain: Domain = {
             refuse('该专员不在您的团队中')
           visitorId = chosen
         }
+        // Only the supervisor plans a customer that is planned for someone else.
+        const current = currentPlan(db, customerId)
+        if (account.role_type !== SUPERVISOR && current && current.account_id !== account.id)
+          refuse('该客户已规划给其他专员')
         planCustomer(db, customerId, visitorId, weekdayValue(req.roadPlan), req.roadPlan, localDate(now))
         return null
       },
