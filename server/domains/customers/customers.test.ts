@@ -155,7 +155,7 @@ describe('route plans', () => {
   it('moves a customer into the chosen commissioner’s day', async () => {
     await ok('collector', '/customer/add', newCustomer('规划店', { roadPlan: '星期一' }))
     expect((await today('visitor', '规划店')).result).toEqual([])
-    const visitor = (await ok<Commissioner[]>('collector', '/customer/subordinate')).find(
+    const visitor = (await ok<Commissioner[]>('collector', '/customer/subordinate', {})).find(
       (c) => c.userName === 'visitor',
     )!
     const before = await totals('collector')
@@ -283,10 +283,23 @@ describe('a visit', () => {
     const [mineAfter, teamAfter] = await Promise.all([totals('visitor'), totals('collector')])
     expect(mineAfter).toMatchObject({ visitTotal: mine.visitTotal + 1, unVisit: mine.unVisit - 1 })
     expect(teamAfter).toMatchObject({ visitTotal: team.visitTotal + 1, unVisit: team.unVisit - 1 })
-    const sub = (await ok<Commissioner[]>('collector', '/customer/subordinate')).find(
+    const sub = (await ok<Commissioner[]>('collector', '/customer/subordinate', {})).find(
       (c) => c.userName === 'visitor',
     )!
     expect(sub.svisitTotal).toBe(mineAfter.visitTotal)
+    // Over the chosen period, the same figures as the commissioner's own.
+    for (const dateSelect of ['今日', '近一周', '本年'] as const) {
+      const [own, figures] = await Promise.all([
+        totals('visitor', dateSelect),
+        ok<Commissioner[]>('collector', '/customer/subordinate', { dateSelect }),
+      ])
+      const of = figures.find((c) => c.userName === 'visitor')!
+      expect([of.svisitTotal, of.sincreased, of.squantity], dateSelect).toEqual([
+        own.visitTotal,
+        own.increased,
+        own.quantity,
+      ])
+    }
 
     const list = await ok<{ visitTotalDto: VisitTotals; customerDtoList: VisitRecord[] }>(
       'visitor',

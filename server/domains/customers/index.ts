@@ -122,8 +122,8 @@ export const customersDomain: Domain = {
       newCustomerDetail(req, { db, account, now }) {
         return customersAddedBy(db, teamOf(db, account.id), rangeOf(req.dateSelect, now), req)
       },
-      subordinate(_req, { db, account, now }) {
-        return commissionerFigures(db, account.id, rangeOf('今日', now))
+      subordinate(req, { db, account, now }) {
+        return commissionerFigures(db, account.id, rangeOf(req.dateSelect ?? '今日', now))
       },
       mgeTotal(req, { db, account, now }) {
         return figuresOf(db, teamOf(db, account.id), rangeOf(req.dateSelect, now))
