@@ -91,6 +91,15 @@ describe('customers', () => {
     }
   })
 
+  it('seeds visits over the span of the plans: about four in five planned visits made in every period', async () => {
+    for (const dateSelect of ['近一周', '本月', '本年'] as const) {
+      const t = await totals('collector', dateSelect)
+      expect(t.planVisitTotal, dateSelect).toBeGreaterThan(0)
+      expect(t.visitPersent, dateSelect).toBeGreaterThan(0.65)
+      expect(t.visitPersent, dateSelect).toBeLessThan(0.95)
+    }
+  })
+
   it('pages by page count and searches the name literally', async () => {
     const first = await customers('collector', '', '', 1, 10)
     const fifth = await customers('collector', '', '', 5, 10)
