@@ -229,6 +229,12 @@ describe('the wallet link', () => {
 
   it("names the order with a signature the server checks; another collector's order is refused", async () => {
     const code = await addOrder('collector')
+    // Not settled yet: no link.
+    expect(await call('collector', CODE, { groupCode: code })).toMatchObject({
+      code: 400,
+      message: '该订单尚未完工',
+    })
+    await settle('collector', code)
     const res = await call('collector', CODE, { groupCode: code })
     expect(res.code, res.message).toBe(200)
     const { url } = res.data as { url: string }

@@ -169,6 +169,9 @@ export const electricityDomain: Domain = {
       getCodeUrl(req, ctx) {
         const task = ownTask(ctx, req.groupCode)
         if (task.status === TASK.CANCELLED) refuse('该订单已删除')
+        // Only a settled electrical waste order has a settlement to bind to a wallet.
+        if (!isElectricityOrder(ctx.db, task.id)) refuse('任务不存在')
+        if (task.status !== TASK.COLLECTED && task.status !== TASK.SETTLING) refuse('该订单尚未完工')
         return { url: walletLink(publicBase(ctx), walletKey(ctx.db), task.group_code) }
       },
     },
