@@ -153,6 +153,21 @@ describe('an electrical waste purchase', () => {
     await onTop(page, ORDER)
     await expect.poll(() => top(page).locator('.basic-info').textContent()).toContain(`NO:${groupCode}`)
     expect(adds.length).toBe(1)
+
+    // Corrected on the entry: the same order, with the new name, and still one in the history.
+    await top(page).locator('.other-info').first().waitFor()
+    await expect.poll(() => page.locator('.app-tap-shield').count()).toBe(0)
+    await tap(top(page).getByRole('button', { name: '返回' }))
+    await onTop(page, ENTRY)
+    await top(page).locator('[data-test="name"]').fill('王小芳')
+    await tap(top(page).locator('[data-test="next"]'))
+    await onTop(page, ORDER)
+    await expect.poll(() => top(page).locator('.basic-info').textContent()).toContain(`NO:${groupCode}`)
+    expect(adds.length).toBe(2)
+    const detail = await app.call('/home/confirmOrderInfo', { groupCode }, token)
+    expect(detail.data).toMatchObject({ realName: '王小芳' })
+    const history = await app.call('/home/getElectricityList', { pageNumber: 1, pageSize: 10 }, token)
+    expect((history.data as { total: number }).total).toBe(1)
   })
 
   it('is weighed, printed and submitted, and shows the wallet QR code of the server', async () => {
@@ -225,6 +240,29 @@ describe('an electrical waste purchase', () => {
     expect(await card.locator('[data-test="settled"]').textContent()).toBe('已完工')
     expect(await card.getByRole('button', { name: '删除' }).count()).toBe(0)
     await shot(page, 'electricity-history')
+
+    // The settled card shows its QR code again, the lines read from the server; "完成" is back.
+    await tap(card.getByRole('button', { name: '二维码' }))
+    await onTop(page, RESULT)
+    const result = top(page)
+    await result.locator('canvas.qrcode.drawn').waitFor()
+    await expect.poll(() => result.locator('[data-test="amount"]').textContent()).toBe('订单金额：38.45元')
+    await tap(result.locator('[data-test="done"]'))
+    await onTop(page, HISTORY)
+
+    // The entry of the settled order was closed: a new entry starts empty, and back from the
+    // history leads past it to home.
+    await tap(top(page).locator('[data-test="entry-button"]'))
+    await onTop(page, ENTRY)
+    expect(await top(page).locator('[data-test="name"]').inputValue()).toBe('')
+    expect(await top(page).locator('[data-test="address"]').inputValue()).toBe('')
+    await tap(top(page).getByRole('button', { name: '返回' }))
+    await onTop(page, HISTORY)
+    await tap(top(page).getByRole('button', { name: '返回' }))
+    await page.locator('.tab-bar').waitFor()
+    expect(await page.locator(`[data-route="${ENTRY}"]`).count()).toBe(0)
+    await tap(page.locator('.feature', { hasText: '电废录入' }))
+    await onTop(page, HISTORY)
   })
 
   it('takes a date or time from its picker only on "确认"; "取消" leaves it as it was', async () => {

@@ -63,7 +63,8 @@ export default {
     id: VisitId,
   }),
   signout: Body({ orgName: OrgName, id: VisitId, img: Photos, visitSummary: Text('拜访小结', 1000) }),
-  subordinate: NoBody,
+  /** Each commissioner's figures over `dateSelect` ("今日" when absent). */
+  subordinate: Body({ dateSelect: Type.Optional(Period('统计时段')) }),
   newCustomerDetail: Body({ ...paging(), dateSelect: Period('新增时段') }),
   /** `dateSelect`: the period as its Chinese label, "今日" on the home page. */
   mgeTotal: Body({ dateSelect: Period('统计时段') }),

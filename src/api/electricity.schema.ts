@@ -52,6 +52,11 @@ export default {
     /** Both the chosen date and time, "YYYY-MM-DD HH:mm". */
     appointTime: Required('上门时间', 19),
     appointHour: Required('上门时间', 19),
+    /**
+     * The order these entries created before, when they were changed since: it is corrected in
+     * place, never entered a second time.
+     */
+    groupCode: Type.Optional(Text('订单编号', 64)),
   }),
   /** The wallet link of an order. */
   getCodeUrl: Body({ groupCode: Required('订单编号', 64) }),

@@ -11,7 +11,7 @@ import type {
 import { openDb } from '../../db'
 import { accountsDomain } from '../accounts'
 import { testServer, type TestServer } from '../../test-server'
-import { addCustomer, addFinishedVisit, addPlan, figuresOf, TABLES } from './data'
+import { addCustomer, addFinishedVisit, addPlan, figuresOf, planCustomer, TABLES } from './data'
 
 // A Wednesday morning: the seed's day and the handlers' clock.
 const NOW = new Date(2026, 11, 23, 10, 20, 0)
@@ -91,6 +91,15 @@ describe('customers', () => {
     }
   })
 
+  it('seeds visits over the span of the plans: about four in five planned visits made in every period', async () => {
+    for (const dateSelect of ['近一周', '本月', '本年'] as const) {
+      const t = await totals('collector', dateSelect)
+      expect(t.planVisitTotal, dateSelect).toBeGreaterThan(0)
+      expect(t.visitPersent, dateSelect).toBeGreaterThan(0.65)
+      expect(t.visitPersent, dateSelect).toBeLessThan(0.95)
+    }
+  })
+
   it('pages by page count and searches the name literally', async () => {
     const first = await customers('collector', '', '', 1, 10)
     const fifth = await customers('collector', '', '', 5, 10)
@@ -155,7 +164,7 @@ describe('route plans', () => {
   it('moves a customer into the chosen commissioner’s day', async () => {
     await ok('collector', '/customer/add', newCustomer('规划店', { roadPlan: '星期一' }))
     expect((await today('visitor', '规划店')).result).toEqual([])
-    const visitor = (await ok<Commissioner[]>('collector', '/customer/subordinate')).find(
+    const visitor = (await ok<Commissioner[]>('collector', '/customer/subordinate', {})).find(
       (c) => c.userName === 'visitor',
     )!
     const before = await totals('collector')
@@ -169,7 +178,7 @@ describe('route plans', () => {
     expect((await today('visitor', '规划店')).result).toHaveLength(1)
     expect((await customers('collector', '规划店')).result[0].roadPlan).toBe('星期三')
     expect((await totals('collector')).planVisitTotal).toBe(before.planVisitTotal + 1)
-    // Planned again for another day: gone from today, and the team's plan of today is as before.
+    // Planned again for another day: today's plan stays until the day ends.
     await ok('collector', '/customer/visitedPlanEdit', {
       orgName: '规划店',
       username: visitor.userName,
@@ -177,8 +186,26 @@ describe('route plans', () => {
       roadPlan: '星期五',
       userId: visitor.userId,
     })
-    expect((await today('visitor', '规划店')).result).toEqual([])
-    expect((await totals('collector')).planVisitTotal).toBe(before.planVisitTotal)
+    expect((await today('visitor', '规划店')).result).toHaveLength(1)
+    expect((await totals('collector')).planVisitTotal).toBe(before.planVisitTotal + 1)
+    // A commissioner's own customer, planned by the supervisor for another: he cannot take it back.
+    await ok('driver', '/customer/add', newCustomer('专员店', { roadPlan: '星期一' }))
+    await ok('collector', '/customer/visitedPlanEdit', {
+      orgName: '专员店',
+      username: visitor.userName,
+      realName: visitor.realName,
+      roadPlan: '星期三',
+      userId: visitor.userId,
+    })
+    const body = { orgName: '专员店', username: '', realName: '', roadPlan: '星期三', userId: '' }
+    expect(await call('driver', '/customer/visitedPlanEdit', body)).toMatchObject({
+      code: 400,
+      message: '该客户已规划给其他专员',
+    })
+    expect((await today('visitor', '专员店')).result).toHaveLength(1)
+    expect((await today('driver', '专员店')).result).toEqual([])
+    // The one it is planned for may move it to another day.
+    await ok('visitor', '/customer/visitedPlanEdit', { ...body, roadPlan: '星期四' })
   })
 
   it.each([
@@ -265,10 +292,23 @@ describe('a visit', () => {
     const [mineAfter, teamAfter] = await Promise.all([totals('visitor'), totals('collector')])
     expect(mineAfter).toMatchObject({ visitTotal: mine.visitTotal + 1, unVisit: mine.unVisit - 1 })
     expect(teamAfter).toMatchObject({ visitTotal: team.visitTotal + 1, unVisit: team.unVisit - 1 })
-    const sub = (await ok<Commissioner[]>('collector', '/customer/subordinate')).find(
+    const sub = (await ok<Commissioner[]>('collector', '/customer/subordinate', {})).find(
       (c) => c.userName === 'visitor',
     )!
     expect(sub.svisitTotal).toBe(mineAfter.visitTotal)
+    // Over the chosen period, the same figures as the commissioner's own.
+    for (const dateSelect of ['今日', '近一周', '本年'] as const) {
+      const [own, figures] = await Promise.all([
+        totals('visitor', dateSelect),
+        ok<Commissioner[]>('collector', '/customer/subordinate', { dateSelect }),
+      ])
+      const of = figures.find((c) => c.userName === 'visitor')!
+      expect([of.svisitTotal, of.sincreased, of.squantity], dateSelect).toEqual([
+        own.visitTotal,
+        own.increased,
+        own.quantity,
+      ])
+    }
 
     const list = await ok<{ visitTotalDto: VisitTotals; customerDtoList: VisitRecord[] }>(
       'visitor',
@@ -296,6 +336,66 @@ describe('a visit', () => {
     expect(first.pageCount).toBeGreaterThan(1)
     expect(first.customerDtoList).toHaveLength(10)
     expect(first.customerDtoList[9].exitTime >= second.customerDtoList[0].exitTime).toBe(true)
+  })
+})
+
+describe('re-planning a customer', () => {
+  function fixture() {
+    const db = openDb(':memory:')
+    db.exec(accountsDomain.tables! + TABLES)
+    for (const id of [1, 2])
+      db.prepare(
+        "INSERT INTO accounts (id, user_name, real_name, password_hash, type, role_type) VALUES (?, ?, '', '', 1, 208)",
+      ).run(id, `c${id}`)
+    const c = addCustomer(db, {
+      orgName: 'A',
+      addressDetail: '',
+      contacts: '',
+      contactsTel: '',
+      isWechat: 1,
+      estimatedMonthlyScale: '',
+      squareSize: '',
+      businessScope: '',
+      customerType: '',
+      roadPlan: '',
+      img: '',
+      lat: '',
+      lng: '',
+      createdBy: 1,
+      createdAt: '2026-12-01 09:00:00',
+    })
+    return { db, c }
+  }
+  const planned = (db: ReturnType<typeof openDb>, day: string) =>
+    (
+      db
+        .prepare(
+          `SELECT account_id FROM crm_plans WHERE weekday = ((CAST(strftime('%w', ?) AS INTEGER) + 6) % 7)
+           AND valid_from <= ? AND (valid_to IS NULL OR valid_to > ?)`,
+        )
+        .all(day, day, day) as { account_id: number }[]
+    ).map((r) => r.account_id)
+
+  // 2026-12-23 is a Wednesday (2), 12-25 a Friday (4), 12-30 the next Wednesday.
+  it.each([
+    ['planned today for today, re-planned the same day for another', '2026-12-23', [1], [], [2]],
+    ['planned earlier for today, re-planned today for another', '2026-12-16', [1], [], [2]],
+  ])('%s: today keeps its plan, the new one starts tomorrow', (_, since, onToday, onFriday, onNextWed) => {
+    const { db, c } = fixture()
+    planCustomer(db, c, 1, 2, '星期三', since)
+    planCustomer(db, c, 2, 2, '星期三', '2026-12-23')
+    expect(planned(db, '2026-12-23')).toEqual(onToday)
+    expect(planned(db, '2026-12-25')).toEqual(onFriday)
+    expect(planned(db, '2026-12-30')).toEqual(onNextWed)
+  })
+
+  it('takes effect today when the current plan is for another weekday', () => {
+    const { db, c } = fixture()
+    planCustomer(db, c, 1, 4, '星期五', '2026-12-16')
+    planCustomer(db, c, 2, 2, '星期三', '2026-12-23')
+    expect(planned(db, '2026-12-23')).toEqual([2])
+    expect(planned(db, '2026-12-18')).toEqual([1])
+    expect(planned(db, '2026-12-25')).toEqual([])
   })
 })
 

@@ -2,8 +2,8 @@
 // who supervises whom, the route plans by weekday and the visits.
 //
 // A route plan says which account visits a customer on which weekday, from `valid_from` up to
-// (not including) `valid_to`; re-planning a customer ends its current plan today and starts
-// the new one today, so the statistics of past days keep the plans of those days. A visit is
+// (not including) `valid_to`; re-planning a customer ends its current plan at the end of today,
+// so the statistics of past days and of today keep the plans of those days. A visit is
 // open from its sign-in until its sign-out; only signed-out visits count as made.
 import type { Db } from '../../db'
 import type { Commissioner, CrmOption, Customer, VisitFigures, VisitRecord } from '../../../src/api/crm'
@@ -239,7 +239,11 @@ export function customersAddedBy(
 
 // ---- plans ------------------------------------------------------------------------------
 
-/** Plans the customer for the account on a weekday from `day` on, ending its current plan. */
+/**
+ * Plans the customer for the account on a weekday, ending its current plan at the end of `day`:
+ * a plan that applies on `day` keeps it (its visit of the day counts as planned), and the new
+ * one starts the next day; otherwise the new plan starts on `day` itself.
+ */
 export function planCustomer(
   db: Db,
   customerId: number,
@@ -248,21 +252,44 @@ export function planCustomer(
   roadPlan: string,
   day: string,
 ): void {
+  const next = nextDay(day)
   db.transaction(() => {
-    // A plan that started today is simply replaced: it never applied to a past day.
-    db.prepare('DELETE FROM crm_plans WHERE customer_id = ? AND valid_to IS NULL AND valid_from >= ?').run(
-      customerId,
-      day,
-    )
+    const current = currentPlan(db, customerId)
+    const appliesToday = !!current && current.valid_from <= day && current.weekday === weekdayIndexOf(day)
     db.prepare('UPDATE crm_plans SET valid_to = ? WHERE customer_id = ? AND valid_to IS NULL').run(
-      day,
+      next,
       customerId,
     )
     db.prepare(
       'INSERT INTO crm_plans (customer_id, account_id, weekday, valid_from) VALUES (?, ?, ?, ?)',
-    ).run(customerId, accountId, weekday, day)
+    ).run(customerId, accountId, weekday, appliesToday ? next : day)
     db.prepare('UPDATE crm_customers SET road_plan = ? WHERE id = ?').run(roadPlan, customerId)
   })()
+}
+
+/** The customer's plan in force from now on, if any. */
+export function currentPlan(
+  db: Db,
+  customerId: number,
+): { account_id: number; weekday: number; valid_from: string } | undefined {
+  return db
+    .prepare(
+      'SELECT account_id, weekday, valid_from FROM crm_plans WHERE customer_id = ? AND valid_to IS NULL',
+    )
+    .get(customerId) as { account_id: number; weekday: number; valid_from: string } | undefined
+}
+
+/** The day after a "YYYY-MM-DD" day. */
+function nextDay(day: string): string {
+  const [y, m, d] = day.split('-').map(Number)
+  const t = new Date(Date.UTC(y, m - 1, d + 1))
+  return t.toISOString().slice(0, 10)
+}
+
+/** 0 Monday to 6 Sunday of a "YYYY-MM-DD" day. */
+function weekdayIndexOf(day: string): number {
+  const [y, m, d] = day.split('-').map(Number)
+  return (new Date(Date.UTC(y, m - 1, d)).getUTCDay() + 6) % 7
 }
 
 /** A plan as the seed writes it, with its own start. */

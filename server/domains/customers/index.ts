@@ -21,6 +21,7 @@ import {
   finishedVisits,
   isOption,
   optionsOf,
+  currentPlan,
   planCustomer,
   saveVisit,
   startVisit,
@@ -121,8 +122,8 @@ export const customersDomain: Domain = {
       newCustomerDetail(req, { db, account, now }) {
         return customersAddedBy(db, teamOf(db, account.id), rangeOf(req.dateSelect, now), req)
       },
-      subordinate(_req, { db, account, now }) {
-        return commissionerFigures(db, account.id, rangeOf('今日', now))
+      subordinate(req, { db, account, now }) {
+        return commissionerFigures(db, account.id, rangeOf(req.dateSelect ?? '今日', now))
       },
       mgeTotal(req, { db, account, now }) {
         return figuresOf(db, teamOf(db, account.id), rangeOf(req.dateSelect, now))
@@ -142,6 +143,10 @@ export const customersDomain: Domain = {
             refuse('该专员不在您的团队中')
           visitorId = chosen
         }
+        // Only the supervisor plans a customer that is planned for someone else.
+        const current = currentPlan(db, customerId)
+        if (account.role_type !== SUPERVISOR && current && current.account_id !== account.id)
+          refuse('该客户已规划给其他专员')
         planCustomer(db, customerId, visitorId, weekdayValue(req.roadPlan), req.roadPlan, localDate(now))
         return null
       },
@@ -193,6 +198,9 @@ export const customersDomain: Domain = {
   },
 }
 
+/** How many days before the seed the route plans start. */
+const PLAN_DAYS = 120
+
 /** A number from 0 to n - 1 that depends only on the seed's own counters. */
 const pick = (n: number, ...keys: number[]) => keys.reduce((h, k) => (h * 31 + k * 17 + 7) % 9973, 11) % n
 
@@ -215,7 +223,7 @@ function seedCustomers(db: Db, ctx: SeedContext): void {
 
   const day = (offset: number, hour = 12, minute = 0) =>
     new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset, hour, minute)
-  const planStart = localDate(day(-120))
+  const planStart = localDate(day(-PLAN_DAYS))
   // Late enough in the day, each commissioner has made the first visit of today already.
   const visitedToday = new Set<number>()
   const todayWeekday = weekdayIndex(now)
@@ -249,7 +257,9 @@ function seedCustomers(db: Db, ctx: SeedContext): void {
       createdAt,
     })
     if (!planned) return
-    addPlan(db, customerId, visitor, weekday, planStart)
+    // Planned from the day it was added (or the start of the plans), visited over that span.
+    const validFrom = createdAt.slice(0, 10) > planStart ? createdAt.slice(0, 10) : planStart
+    addPlan(db, customerId, visitor, weekday, validFrom)
     if (weekday === todayWeekday && now.getHours() >= 10 && !visitedToday.has(visitor)) {
       visitedToday.add(visitor)
       addFinishedVisit(db, {
@@ -262,10 +272,10 @@ function seedCustomers(db: Db, ctx: SeedContext): void {
         quantity: 0,
       })
     }
-    // Four weeks of visits on the planned weekday; about one in five was missed.
-    for (let offset = -28; offset < 0; offset++) {
+    // Visits on the planned weekday since the plan started; about one in five was missed.
+    for (let offset = -PLAN_DAYS; offset < 0; offset++) {
       const d = day(offset)
-      if (weekdayIndex(d) !== weekday || localTime(d) < createdAt) continue
+      if (weekdayIndex(d) !== weekday || localDate(d) < validFrom) continue
       if (pick(5, i, offset) === 0) continue
       const hour = 9 + pick(8, offset, i)
       const minute = pick(50, i, offset, 3)

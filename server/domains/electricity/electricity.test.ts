@@ -229,6 +229,12 @@ describe('the wallet link', () => {
 
   it("names the order with a signature the server checks; another collector's order is refused", async () => {
     const code = await addOrder('collector')
+    // Not settled yet: no link.
+    expect(await call('collector', CODE, { groupCode: code })).toMatchObject({
+      code: 400,
+      message: '该订单尚未完工',
+    })
+    await settle('collector', code)
     const res = await call('collector', CODE, { groupCode: code })
     expect(res.code, res.message).toBe(200)
     const { url } = res.data as { url: string }
@@ -242,5 +248,45 @@ describe('the wallet link', () => {
     expect(checkWalletLink(url.slice(0, -2), key())).toBeNull()
     expect(checkWalletLink('not a link', key())).toBeNull()
     expect((await call('driver', CODE, { groupCode: code })).code).toBe(400)
+  })
+})
+
+describe('correcting an entry whose order exists', () => {
+  it('corrects the same order in place: one order in the history, with the new customer and lines', async () => {
+    const code = await addOrder('driver', { realName: '孙强', tel: '13957100001' })
+    const before = (await list('driver')).total
+    const corrected = await addOrder('driver', {
+      groupCode: code,
+      realName: '孙强强',
+      tel: '13957100002',
+      address: '浙江省杭州市上城区解放路1号',
+      addressDistrict: '上城区',
+      addressTown: '解放路1号',
+      details: [form().details[1]],
+    })
+    expect(corrected).toBe(code)
+    const h = await list('driver')
+    expect(h.total).toBe(before)
+    expect(h.result.find((o) => o.groupCode === code)).toMatchObject({
+      clientName: '孙强强',
+      customerPhone: '13957100002',
+      customerAddress: '浙江省杭州市上城区解放路1号',
+      status: 3,
+    })
+    const o = await order('driver', code)
+    expect(o.goods.map((g) => [g.goodsName, g.evalNum])).toEqual([['废金属', '1']])
+  })
+
+  it.each([
+    ['settled', 'collector', async (code: string) => settle('collector', code)],
+    ["another collector's", 'driver', async () => {}],
+  ])('refuses an order that is %s, creating nothing', async (_, by, make) => {
+    const code = await addOrder('collector')
+    await make(code)
+    const before = (await list(by)).total
+    const res = await call(by, ADD, form({ groupCode: code, realName: '改名' }))
+    expect(res.code).toBe(400)
+    expect((await list(by)).total).toBe(before)
+    expect((await order('collector', code)).realName).toBe('王芳')
   })
 })

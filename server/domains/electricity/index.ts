@@ -7,13 +7,16 @@ import type { ElectricityOrder } from '../../../src/api/electricity'
 import { localDate, localTime } from '../../db'
 import type { Ctx, Domain } from '../../domain'
 import { refuse } from '../../errors'
-import { addOrderTask, taskPage } from '../tasks/data'
+import { addOrderTask, changeTask, taskPage } from '../tasks/data'
 import { categories } from '../tasks/order-data'
 import { appointMinute, ownTask } from '../tasks/ops'
 import { TASK } from '../tasks/status'
 import {
   addElectricityOrder,
   addressesOf,
+  anyLineWorked,
+  correctElectricityOrder,
+  isElectricityOrder,
   ELECTRICITY_TABLES,
   orderIdsOf,
   ordersOfDay,
@@ -72,6 +75,38 @@ export const electricityDomain: Domain = {
           }
         })
         const at = localTime(ctx.now)
+        const customer = {
+          address_province: req.addressProvince.trim(),
+          address_city: req.addressCity.trim(),
+          address_district: req.addressDistrict.trim(),
+          address_town: req.addressTown.trim(),
+          lat,
+          lng,
+          real_name: req.realName.trim(),
+          tel: req.tel,
+          appoint_time: req.appointTime,
+          appoint_hour: req.appointHour,
+        }
+        if (req.groupCode) {
+          // The entries of an order changed after it was created: the same order, corrected.
+          const task = ownTask(ctx, req.groupCode)
+          if (!isElectricityOrder(ctx.db, task.id)) refuse('任务不存在')
+          if (task.status !== ENTERED || anyLineWorked(ctx.db, task.id)) refuse('该订单已录入，不能修改')
+          const done = ctx.db.transaction(() => {
+            const changed = changeTask(ctx.db, {
+              task,
+              accountId: ctx.account.id,
+              set: customer,
+              action: 'correct',
+              detail: '电废录入修改',
+              at,
+            })
+            if (changed) correctElectricityOrder(ctx.db, { taskId: task.id, address, lines })
+            return changed
+          })()
+          if (!done) refuse('该订单已录入，不能修改')
+          return { groupCode: task.group_code }
+        }
         const ymd = localDate(ctx.now).replaceAll('-', '')
         let groupCode = ''
         const taskId = addOrderTask(
@@ -80,16 +115,7 @@ export const electricityDomain: Domain = {
             collector_id: ctx.account.id,
             status: ENTERED,
             order_type: 1,
-            address_province: req.addressProvince.trim(),
-            address_city: req.addressCity.trim(),
-            address_district: req.addressDistrict.trim(),
-            address_town: req.addressTown.trim(),
-            lat,
-            lng,
-            real_name: req.realName.trim(),
-            tel: req.tel,
-            appoint_time: req.appointTime,
-            appoint_hour: req.appointHour,
+            ...customer,
             create_time: at,
             user_remark: '',
             user_goods_pics: '',
@@ -143,6 +169,9 @@ export const electricityDomain: Domain = {
       getCodeUrl(req, ctx) {
         const task = ownTask(ctx, req.groupCode)
         if (task.status === TASK.CANCELLED) refuse('该订单已删除')
+        // Only a settled electrical waste order has a settlement to bind to a wallet.
+        if (!isElectricityOrder(ctx.db, task.id)) refuse('任务不存在')
+        if (task.status !== TASK.COLLECTED && task.status !== TASK.SETTLING) refuse('该订单尚未完工')
         return { url: walletLink(publicBase(ctx), walletKey(ctx.db), task.group_code) }
       },
     },

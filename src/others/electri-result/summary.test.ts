@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { goodsSummary } from './summary'
+import { backToHistory, goodsSummary } from './summary'
 
 describe('the result summary', () => {
   it.each([
@@ -18,5 +18,19 @@ describe('the result summary', () => {
     ],
   ])('%s', (_case, goods, count, amount) => {
     expect(goodsSummary(goods)).toEqual({ count, amount })
+  })
+})
+
+describe('"完成" back to the history', () => {
+  const H = 'others/electricity/electric-list'
+  const R = 'others/electri-result/electri-result'
+  it.each([
+    ['over the entry it came from', ['index', H, 'others/electricity/electricity', R], 2],
+    ['opened from a card of the history', ['index', H, R], 1],
+    ['the nearest history of two', ['index', H, 'visit', H, 'others/electricity/electricity', R], 2],
+    ['with no history below', ['index', R], null],
+    ['opened alone', [R], null],
+  ])('%s', (_case, routes, delta) => {
+    expect(backToHistory(routes, H)).toBe(delta)
   })
 })

@@ -11,3 +11,12 @@ export function goodsSummary(goods: readonly { realPrice?: number | string | nul
   }
   return { count: goods.length, amount: fen / 100 }
 }
+
+/**
+ * "完成": how many pages to close to reach the history below the result (and below the entry
+ * whose order it was), or null when no history is below it.
+ */
+export function backToHistory(routes: readonly string[], history: string): number | null {
+  const at = routes.lastIndexOf(history, routes.length - 2)
+  return at < 0 ? null : routes.length - 1 - at
+}

@@ -120,6 +120,8 @@ describe('the kept draft', () => {
       quantity: 3,
       date: '2026-12-23',
       time: '10:00',
+      requestKey: 'k1',
+      created: { groupCode: 'DF202612230001', fingerprint: '{}' },
     }
     expect(readDraft(JSON.parse(JSON.stringify(draft)))).toEqual(draft)
     for (const other of ['', null, 7, { fields: good }, { ...draft, date: 5 }])

@@ -149,6 +149,8 @@ export interface EntryDraft {
   time: string
   /** The key of the order's creation once "下一步" sent it, until its answer is taken. */
   requestKey?: string
+  /** The order these entries created, when they were changed since: "下一步" corrects it. */
+  created?: { groupCode: string; fingerprint: string }
 }
 
 /**
@@ -182,6 +184,9 @@ export function readDraft(value: unknown): EntryDraft | null {
     date: d.date,
     time: d.time,
     ...(typeof d.requestKey === 'string' && d.requestKey ? { requestKey: d.requestKey } : {}),
+    ...(typeof d.created?.groupCode === 'string' && typeof d.created.fingerprint === 'string'
+      ? { created: { groupCode: d.created.groupCode, fingerprint: d.created.fingerprint } }
+      : {}),
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ElectricityOrder } from '../../api/electricity'
-import { createHistoryPager } from './history'
+import { createHistoryPager, dragged, dragRange } from './history'
 
 const order = (n: number): ElectricityOrder => ({
   groupCode: `DF${n}`,
@@ -72,5 +72,21 @@ describe('the history list', () => {
     expect(h.pager.list.length).toBe(9)
     await h.pager.reachBottom()
     expect(s.asked.map((q) => q.pageNumber)).toEqual([1, 2])
+  })
+})
+
+describe('the floating button dragged', () => {
+  // A 844 px window, the button 72 px tall resting 120 px above the lower edge: its top rests
+  // at 652, so it may go 644 up and 112 down, keeping 8 px from either edge.
+  const range = dragRange(844, 120, 72)
+  it.each([
+    ['a short drag up', 0, -100, -100],
+    ['far up, past the top', 0, -5000, -644],
+    ['far down, past the bottom', 0, 5000, 112],
+    ['on from a kept offset', -300, 200, -100],
+    ['back from a kept offset beyond a smaller window', -900, 0, -644],
+  ])('%s', (_, stored, travel, offset) => {
+    expect(range).toEqual({ min: -644, max: 112 })
+    expect(dragged(stored, travel, range)).toBe(offset)
   })
 })

@@ -39,5 +39,25 @@ export function createHistoryPager(fetch: (q: ListReq) => Promise<Envelope<ListD
   }
 }
 
-/** The floating button's offset while a finger drags it: no limit either way. */
-export const dragged = (stored: number, travel: number): number => stored + travel
+/** How far the floating button may move up (negative) and down from where it rests. */
+export interface DragRange {
+  min: number
+  max: number
+}
+
+/** The gap kept between the floating button and the window's edges. */
+export const EDGE_GAP = 8
+
+/**
+ * The range that keeps a button resting `bottom` px above the window's lower edge, `height` px
+ * tall, wholly inside a window `windowHeight` px high.
+ */
+export function dragRange(windowHeight: number, bottom: number, height: number): DragRange {
+  const max = Math.max(0, bottom - EDGE_GAP)
+  const min = Math.min(0, EDGE_GAP - (windowHeight - bottom - height))
+  return { min, max }
+}
+
+/** The floating button's offset while a finger drags it: never past the window's edges. */
+export const dragged = (stored: number, travel: number, range: DragRange): number =>
+  Math.min(range.max, Math.max(range.min, stored + travel))
