@@ -1,14 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage, storedKeys } from '../platform/storage'
 import { resetStore, store } from '../store'
-import {
-  accountDraftKeys,
-  discardDrafts,
-  draftKey,
-  draftSlot,
-  hasDrafts,
-  type DraftKind,
-} from './drafts'
+import { accountDraftKeys, discardDrafts, draftKey, draftSlot, hasDrafts, type DraftKind } from './drafts'
 
 function loginAs(account: string): void {
   store.dispatch('upTokenAction', `token-of-${account}`)
