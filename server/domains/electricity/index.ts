@@ -8,8 +8,8 @@ import { localDate, localTime } from '../../db'
 import type { Ctx, Domain } from '../../domain'
 import { refuse } from '../../errors'
 import { addOrderTask, changeTask, taskPage } from '../tasks/data'
-import { categories } from '../tasks/order-data'
-import { appointMinute, ownTask } from '../tasks/ops'
+import { categories } from '../catalogue/data'
+import { appointMinute, ownTask } from '../tasks/rules'
 import { TASK } from '../../../src/api/codes'
 import {
   addElectricityOrder,

@@ -8,9 +8,8 @@ import { mergeOps, type Domain, type SeedContext } from '../../domain'
 import { addAccount } from '../accounts/data'
 import { boardOps } from './board-ops'
 import { addDelayReason, addGoodsLine, addTask } from './data'
-import { ORDER_TABLES } from './order-data'
+import { ORDER_TABLES, upgradeOrderLines } from './order-data'
 import { orderOps } from './order-ops'
-import { seedOrderCatalogue } from './order-seed'
 import { tasksOps } from './ops'
 import { ROLE, TASK } from '../../../src/api/codes'
 
@@ -112,6 +111,7 @@ export const tasksDomain: Domain = {
       reason TEXT NOT NULL
     );
   ` + ORDER_TABLES,
+  upgrade: upgradeOrderLines,
   seed: seedTasks,
   ops: mergeOps(tasksOps, orderOps, boardOps),
 }
@@ -370,7 +370,6 @@ function seedTasks(db: Db, ctx: SeedContext): void {
     })
   }
   copySeedMedia(uploadDir)
-  seedOrderCatalogue(db)
 
   const ymd = localDate(now).replaceAll('-', '')
   const dayStart = new Date(now.getFullYear(), now.getMonth(), now.getDate())
