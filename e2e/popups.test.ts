@@ -1,17 +1,10 @@
 // Dialogs and popups as a collector meets them: the frame of a dialog, the back button closing
 // the popup on top before it leaves a page.
 import type { Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, login, newPhone, shot, startApp, tap, top, type RunningApp } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { appForFile, login, newPhone, shot, tap, top } from './helpers'
 
-let app: RunningApp
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await app.close()
-})
+const app = appForFile()
 
 /** How far the box of `inner` stands inside the box of `outer` on each side. */
 async function insets(outer: Locator, inner: Locator): Promise<number[]> {

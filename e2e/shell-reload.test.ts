@@ -1,17 +1,10 @@
 // The page stack after a reload on an inner page: home below it, and a page pushed afterwards
 // closes again, with the bar's back and with the browser's. An address typed into the bar of
 // the open app opens its page.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, login, newPhone, startApp, tap, type RunningApp } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { appForFile, login, newPhone, tap } from './helpers'
 
-let app: RunningApp
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await app.close()
-})
+const app = appForFile()
 
 describe('the page stack after a reload', () => {
   it('closes a page pushed after the reload, every time, and then goes back to home', async () => {

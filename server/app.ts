@@ -7,12 +7,12 @@ import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
 import path from 'node:path'
 import { paths, type ModuleName } from '../src/api/paths'
-import { accountOfToken, hashPassword, upgradeSessions } from './auth'
 import type { ServerConfig } from './config'
 import { localTime, openDb, type Db } from './db'
 import type { Account, Ctx, SeedContext } from './domain'
 import { DOMAINS } from './domains'
-import { hasAccounts } from './domains/accounts/data'
+import { accountOfToken, hasAccounts } from './domains/accounts/data'
+import { hashPassword } from './domains/accounts/login'
 import { Refusal } from './errors'
 import {
   appPolicy,
@@ -31,8 +31,6 @@ import { operationTable, PUBLIC_OPS } from './operations'
 import { validationMessage } from './schema'
 import { compressAnswers, serveClient } from './static'
 import { noteStored, storeUpload, STORED_FILES_TABLE } from './uploads'
-import { upgradeOrders } from './domains/tasks/order-data'
-import { seedOrderCatalogue } from './domains/tasks/order-seed'
 
 export interface ServerOptions extends ServerConfig {
   /** The clock of the handlers and the seed; tests fix it. */
@@ -54,11 +52,11 @@ export function openAppDb(options: ServerOptions): Db {
   db.exec(KEYED_TABLES)
   db.exec(STORED_FILES_TABLE)
   upgradeKeyed(db)
-  upgradeSessions(db, (options.now?.() ?? new Date()).getTime())
-  upgradeOrders(db, seedOrderCatalogue)
+  const now = options.now?.() ?? new Date()
+  for (const d of DOMAINS) d.upgrade?.(db, { now })
   if (!hasAccounts(db)) {
     const ctx: SeedContext = {
-      now: options.now?.() ?? new Date(),
+      now,
       passwordHash: hashPassword(options.demoPassword),
       accounts: {},
       uploadDir: uploadDirOf(options),
