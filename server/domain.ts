@@ -49,6 +49,8 @@ export interface Domain {
   name: string
   /** CREATE statements, run at every start (IF NOT EXISTS). */
   tables?: string
+  /** Brings a database made by an earlier version up to date; runs at every start, after the tables. */
+  upgrade?: (db: Db, ctx: { now: Date }) => void
   seed?: (db: Db, ctx: SeedContext) => void
   ops?: DomainOps
 }
