@@ -30,6 +30,7 @@ import {
 import { answerOnce, KEYED_TABLES, upgradeKeyed } from './keyed'
 import { operationTable, pageTable, PUBLIC_OPS } from './operations'
 import { validationMessage } from './schema'
+import { GEOCODER_PREFIX, registerGeocoder } from './geocoder'
 import { compressAnswers, serveClient } from './static'
 import { noteStored, storeUpload, STORED_FILES_TABLE } from './uploads'
 
@@ -79,6 +80,7 @@ function policyOrigins(config: ServerConfig) {
       'assetBaseUrl' in c ? c.assetBaseUrl : `http://*:${config.assetPort} https://*:${config.assetPort}`,
     chart: c.chartDataUrl,
     tiles: c.mapTileUrl,
+    geocoder: c.geocoderUrl,
   }
 }
 
@@ -99,6 +101,8 @@ export function clientConfig(config: ServerConfig) {
     ...(config.ble ? { ble: config.ble } : {}),
     uploadMaxBytes: config.uploadMaxBytes,
     ...(config.mapTileUrl !== undefined ? { mapTileUrl: config.mapTileUrl } : {}),
+    // A path is below the server base URL: by default the stand-in's own geocoder.
+    geocoderUrl: config.geocoderUrl ?? GEOCODER_PREFIX,
   }
 }
 
@@ -214,6 +218,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     list: false,
   })
 
+  await registerGeocoder(app)
   app.get('/config.json', (_req, reply) =>
     reply.header('cache-control', 'no-store').send(clientConfig(options)),
   )
