@@ -62,6 +62,14 @@ describe('with the stand-in geocoder', () => {
     // The map and the geocoder agree: the phone's fix, shown in the map's system, is the house.
     await expect.poll(() => address.inputValue()).toBe('浙江省杭州市西湖区文三路259号')
     await shot(page, 'place-chooser-looked-up')
+    // Some 300 m east, past the house's reach: the pin's address is the street's now.
+    const box = (await chooser.locator('.surface').boundingBox())!
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+    await page.mouse.move(x + 150, y)
+    await page.mouse.down()
+    await page.mouse.move(x - 150, y, { steps: 10 })
+    await page.mouse.up()
+    await expect.poll(() => address.inputValue()).toBe('浙江省杭州市西湖区文三路')
 
     await chooser.getByRole('searchbox', { name: '搜索地址' }).fill('湖墅南路')
     const result = chooser.getByRole('button', { name: '浙江省杭州市拱墅区湖墅南路301号' })
@@ -95,6 +103,17 @@ describe('with the stand-in geocoder', () => {
     } finally {
       db.close()
     }
+    await context.close()
+  })
+
+  it('opens on the phone’s own place from the fault report too, whose position is taken in WGS84', async () => {
+    const { page, context } = await phoneAtWensan()
+    await login(page, app, 'collector')
+    await page.goto(`${app.url}/#/others/fault/fault`)
+    await tap(page.locator('[data-route="others/fault/fault"]').getByRole('button', { name: '定位' }))
+    const address = chooserOf(page).getByLabel('地址', { exact: true })
+    await expect.poll(() => address.inputValue()).toBe('浙江省杭州市西湖区文三路259号')
+    await tap(chooserOf(page).getByRole('button', { name: '取消' }))
     await context.close()
   })
 })

@@ -17,6 +17,7 @@ import { Refusal } from './errors'
 import {
   appPolicy,
   bodyDeadline,
+  PAGE_POLICY,
   inlineScriptHashes,
   installEnvelope,
   installSecurityHeaders,
@@ -27,7 +28,7 @@ import {
   type Limits,
 } from './guard'
 import { answerOnce, KEYED_TABLES, upgradeKeyed } from './keyed'
-import { operationTable, PUBLIC_OPS } from './operations'
+import { operationTable, pageTable, PUBLIC_OPS } from './operations'
 import { validationMessage } from './schema'
 import { GEOCODER_PREFIX, registerGeocoder } from './geocoder'
 import { compressAnswers, serveClient } from './static'
@@ -176,6 +177,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         },
       })
     }
+  }
+
+  // The domains' pages: plain GET routes without a login, each its own document with a policy
+  // that lets it run nothing. Only query fields that came once are handed on.
+  for (const [url, { route }] of pageTable(DOMAINS)) {
+    app.get(url, (req, reply) => {
+      const query = Object.fromEntries(
+        Object.entries(req.query as Record<string, unknown>).filter(
+          (e): e is [string, string] => typeof e[1] === 'string',
+        ),
+      )
+      const { status, html } = route(query, { db, config: options, now: now() })
+      return reply
+        .code(status)
+        .header('content-security-policy', PAGE_POLICY)
+        .header('cache-control', 'no-store')
+        .type('text/html; charset=utf-8')
+        .send(html)
+    })
   }
 
   await app.register(fastifyMultipart, { limits: { fileSize: options.uploadMaxBytes, files: 1, fields: 10 } })

@@ -193,6 +193,10 @@ export function appPolicy(origins: PolicyOrigins, scriptHashes: string[]): strin
   ].join('; ')
 }
 
+/** A domain's server-made page: its own inline styles, its own pictures, nothing that runs. */
+export const PAGE_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'self'; frame-ancestors 'none'"
+
 /** Stored uploads: shown as what they are, never as a document that runs anything. */
 export const UPLOAD_POLICY = "default-src 'none'; img-src 'self'; media-src 'self'; sandbox"
 const INLINE_KINDS = /\.(jpg|png|gif|webp|wav|m4a|mp4|webm|ogg|mp3|aac|amr)$/i
@@ -215,7 +219,8 @@ export function installSecurityHeaders(
         reply.header('content-disposition', inline ? 'inline' : 'attachment')
         if (!inline) reply.header('content-type', 'application/octet-stream')
       }
-    } else {
+    } else if (!reply.hasHeader('content-security-policy')) {
+      // A route that set its own policy (a domain's page) keeps it.
       reply.header('content-security-policy', policy())
     }
   })

@@ -21,7 +21,8 @@ import {
   setTypedAddress,
   walletKey,
 } from './data'
-import { walletLink } from './wallet-link'
+import { WALLET_PATH, walletLink } from './wallet-link'
+import { walletPage } from './wallet-page'
 
 const MOBILE = new RegExp(MOBILE_PATTERN)
 
@@ -40,6 +41,7 @@ function publicBase(ctx: Ctx): string {
 export const electricityDomain: Domain = {
   name: 'electricity',
   tables: ELECTRICITY_TABLES,
+  pages: { [WALLET_PATH]: walletPage },
   ops: {
     electricity: {
       addOrder(req, ctx) {
