@@ -105,6 +105,17 @@ describe('with the stand-in geocoder', () => {
     }
     await context.close()
   })
+
+  it('opens on the phone’s own place from the fault report too, whose position is taken in WGS84', async () => {
+    const { page, context } = await phoneAtWensan()
+    await login(page, app, 'collector')
+    await page.goto(`${app.url}/#/others/fault/fault`)
+    await tap(page.locator('[data-route="others/fault/fault"]').getByRole('button', { name: '定位' }))
+    const address = chooserOf(page).getByLabel('地址', { exact: true })
+    await expect.poll(() => address.inputValue()).toBe('浙江省杭州市西湖区文三路259号')
+    await tap(chooserOf(page).getByRole('button', { name: '取消' }))
+    await context.close()
+  })
 })
 
 describe('with the geocoder unreachable', () => {
