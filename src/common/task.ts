@@ -5,6 +5,7 @@ import type { Envelope } from '../api/op'
 import type { GoodsLine, TaskPage, TaskQuery, TaskRecord } from '../api/index'
 import { formateDate, timeFilter } from './util'
 import { createPager, type Pager, type PagingRule } from './pager'
+import { QUERY, taskQuery } from './task-query'
 
 /** Label of a task status; 0 and codes outside the table have none. */
 const STATUS_LABELS: Record<number, string> = {
@@ -19,15 +20,7 @@ export function orderFilter(status: unknown): string {
   return STATUS_LABELS[Number(status)] ?? ''
 }
 
-/** Query statuses of the task list. */
-export const QUERY = {
-  OPEN: 10000,
-  DISPATCHED: 0,
-  ACCEPTED: 1,
-  CONFIRMED: 2,
-  COLLECTED: 4,
-  BOARD: 10001,
-} as const
+export { QUERY } from './task-query'
 
 /** The filter of the task list and the query status each entry selects. */
 export const TASK_FILTERS = [
@@ -111,7 +104,7 @@ export const TASK_PAGING: PagingRule<TaskPage> = {
 /** A task list paged by `pageNumber` from 1, 10 a page, by the task paging rule. */
 export function createTaskPager(fetchPage: FetchPage, initial: Partial<TaskQuery> = {}): TaskPager {
   return createPager({
-    query: { groupCode: '', pageNumber: 1, pageSize: 10, status: QUERY.OPEN, ...initial },
+    query: taskQuery(initial),
     fetch: fetchPage,
     items: (data) => data.result,
     rule: TASK_PAGING,
