@@ -9,9 +9,8 @@
 //     screen drawn,
 // on a fast link (cold) and on a 1.6 Mbit/s link (cold, and warm: a repeat start with the
 // service worker installed), and the Lighthouse mobile performance score of login and home;
-// and, per link, when the figures' request left (also after the document's first byte, where
-// its navigation commits) and when its answer was in, and how long after that answer the
-// figures were drawn. A run that saw no dashboard or no screen under load is made again.
+// and, per link, when the figures' request left (also after the document's commit) and when
+// its answer was in, and how long after that answer the figures were drawn. A run that saw no dashboard or no screen under load is made again.
 // Run: npm run build && npm run bench:startup [-- --runs 9]
 // QUICK=<runs> is for quick loops while working: that many runs of the fast cold set (or of
 // the sets LINK names), without Lighthouse; reported figures come from full runs.
@@ -131,7 +130,7 @@ async function main() {
       /** The app's request for the figures: when it left, and when its answer was in (network). */
       sent: number
       answered: number
-      /** When the document's first byte was in: its navigation commits then. */
+      /** When the document was created: its navigation had committed. */
       commit: number
       /** The first frame that drew the figures. */
       drawn: number
@@ -142,6 +141,9 @@ async function main() {
      * when a tap first reached the tab (the button) and when the screen it opens was drawn.
      */
     const observer = (app: boolean) => `(() => {
+      // This script runs as the document is created, before any of the page's own: the
+      // navigation has just committed.
+      window.__commit = performance.now()
       const app = ${JSON.stringify(app)}
       const frame = (key) => requestAnimationFrame(() => (window[key] = performance.now()))
       // The first tap on the target: its event's time is the touch's own, however long the
@@ -255,16 +257,17 @@ async function main() {
       await page.goto(url, { waitUntil: 'commit' })
       // Taps like an impatient user, every 50 ms, for a while; the page's own notes tell
       // which tap worked first (reading them only afterwards, so as not to hold up the page).
-      type Marks = { ready?: number; drawn?: number; tapAt?: number; tapped?: number }
+      type Marks = { commit?: number; ready?: number; drawn?: number; tapAt?: number; tapped?: number }
       const read = () =>
         page.evaluate(() => {
-          const w = window as unknown as {
-            __ready?: number
-            __drawn?: number
-            __tapAt?: number
-            __tapped?: number
+          const w = window as unknown as { [K in keyof Marks as `__${K}`]: Marks[K] }
+          return {
+            commit: w.__commit,
+            ready: w.__ready,
+            drawn: w.__drawn,
+            tapAt: w.__tapAt,
+            tapped: w.__tapped,
           }
-          return { ready: w.__ready, drawn: w.__drawn, tapAt: w.__tapAt, tapped: w.__tapped }
         })
       let marks: Marks = {}
       for (let round = 0; round < 40 && (marks.ready === undefined || marks.tapped === undefined); round++) {
@@ -293,8 +296,7 @@ async function main() {
       const figures = await page.evaluate(() => {
         const e = performance.getEntriesByType('resource').find((r) => r.name.endsWith('/home/homeInfo')) as
           PerformanceResourceTiming | undefined
-        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
-        return { sent: e?.startTime ?? 0, answered: e?.responseEnd ?? 0, commit: nav?.responseStart ?? 0 }
+        return { sent: e?.startTime ?? 0, answered: e?.responseEnd ?? 0 }
       })
       await page.waitForLoadState('networkidle')
       let bytes = 0
@@ -308,7 +310,7 @@ async function main() {
         bytes,
         sent: Math.round(figures.sent),
         answered: Math.round(figures.answered),
-        commit: Math.round(figures.commit),
+        commit: Math.round(marks.commit ?? 0),
         drawn: Math.round(marks.drawn ?? marks.ready),
       }
     }

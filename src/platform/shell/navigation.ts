@@ -123,12 +123,6 @@ async function createEntry(def: PageDef, query: PageQuery): Promise<PageEntry> {
   }
 }
 
-/** Runs `fn` in a task after the next frame; without frames (a test, a hidden page) soon. */
-function afterFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn))
-  else setTimeout(fn)
-}
-
 /** Runs `fn` once the app is idle, or after `timeout` ms at most. */
 function whenIdle(fn: () => void, timeout: number): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout })
@@ -148,19 +142,15 @@ export function pageLoaded(route: string): boolean {
 
 let tabsPrepared = false
 /**
- * Once the first screen is drawn and idle, the tab pages' code is fetched (idle tasks come after
- * every answer and frame the first screen waits for), and once the app is idle again each tab
- * page not shown yet is mounted, hidden, beside the tab page on top: a tap on its tab then only
- * shows it, in the tap's own frame. Such a page's load and show hooks wait for its first show.
+ * As the first page mounts, the tab pages' code is fetched (a few kilobytes, which leave after
+ * the first page's own requests and are in by the time its tab bar takes taps), and once the
+ * app is idle each tab page not shown yet is mounted, hidden, beside the tab page on top: a tap
+ * on its tab then only shows it. Such a page's load and show hooks wait for its first show.
  */
 function prepareTabPages(): void {
   if (tabsPrepared) return
   tabsPrepared = true
-  afterFrame(() =>
-    whenIdle(() => {
-      for (const tab of tabs()) void fetchPage(tab.route).then(() => whenIdle(() => prepare(tab.route), 1000))
-    }, 2000),
-  )
+  for (const tab of tabs()) void fetchPage(tab.route).then(() => whenIdle(() => prepare(tab.route), 1000))
 }
 
 function prepare(route: string): void {
