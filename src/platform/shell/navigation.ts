@@ -3,6 +3,7 @@
 // back unmount; switching tab unmounts every non-tab page. Tab pages, once created, live for
 // the whole run (and are created ahead of their first show). Navigations run one after another.
 import { nextTick, ref, shallowReactive, shallowRef, type Component } from 'vue'
+import { backOverLayers, connectLayerHistory, leaveLayers } from '../back-layers'
 import type { HistoryAdapter } from './history'
 import type { HookName, NavQuery, PageDef, PageEntry, PageQuery, TabDef } from './types'
 
@@ -206,6 +207,18 @@ function enqueue<T>(task: () => Promise<T>): Promise<T> {
   return run
 }
 
+/**
+ * A navigation that moves the history: the entries of popups open over the page go first, and
+ * those popups no longer hold one.
+ */
+function navigation<T>(task: () => Promise<T>): Promise<T> {
+  return enqueue(async () => {
+    leaveLayers()
+    await config?.history.dropLayers()
+    return task()
+  })
+}
+
 function resolveDef(url: string, extra?: NavQuery): { def: PageDef; query: PageQuery } | null {
   const { route, query } = parseUrl(url, extra)
   const def = defOf(route)
@@ -225,7 +238,7 @@ function historyDepth(): number {
  * it) reaches the page's `onLoad` decoded; the shell does the encoding on the way.
  */
 export function navigateTo(url: string, query?: NavQuery): Promise<void> {
-  return enqueue(async () => {
+  return navigation(async () => {
     const target = resolveDef(url, query)
     if (!target || isTabRoute(target.def.route)) return
     const entry = await createEntry(target.def, target.query)
@@ -238,7 +251,7 @@ export function navigateTo(url: string, query?: NavQuery): Promise<void> {
 
 /** Replaces the current page by another one; the query as for `navigateTo`. */
 export function redirectTo(url: string, query?: NavQuery): Promise<void> {
-  return enqueue(async () => {
+  return navigation(async () => {
     const target = resolveDef(url, query)
     if (!target) return
     const entry = await createEntry(target.def, target.query)
@@ -252,7 +265,7 @@ export function redirectTo(url: string, query?: NavQuery): Promise<void> {
 
 /** Shows a tab page, closing every page that is not a tab page. */
 export function switchTab(url: string): Promise<void> {
-  return enqueue(async () => {
+  return navigation(async () => {
     const { route } = parseUrl(url)
     const def = defOf(route)
     if (!def || !isTabRoute(route)) return
@@ -274,7 +287,7 @@ export function switchTab(url: string): Promise<void> {
 }
 
 function popPages(delta: number, moveHistory: boolean): Promise<void> {
-  return enqueue(async () => {
+  return navigation(async () => {
     const count = Math.min(delta, stack.length - 1)
     if (count <= 0) return
     for (let i = 0; i < count; i++) unmount(stack.pop()!)
@@ -293,7 +306,7 @@ export function navigateBack(delta = 1): Promise<void> {
  * the history: nothing leads back from it. Tab pages below stay alive, hidden.
  */
 export function closePagesBelow(): Promise<void> {
-  return enqueue(async () => {
+  return navigation(async () => {
     const top = stack.pop()
     if (!top) return
     const depth = stack.length
@@ -308,17 +321,48 @@ export function closePagesBelow(): Promise<void> {
   })
 }
 
+/**
+ * An address typed into the bar while the app is open: the browser has made a new entry for
+ * it, which the page it names takes as its own, pushed as if the app had opened it (a tab
+ * page is switched to). An unknown route leaves the stack as it is and its entry is dropped.
+ */
+function openTyped(url: string): Promise<void> {
+  return enqueue(async () => {
+    const target = resolveDef(url)
+    // A tab page is no page above the others: its entry goes, and the tab is switched to.
+    if (!target || isTabRoute(target.def.route)) {
+      await config?.history.discard()
+      if (target) void switchTab(url)
+      return
+    }
+    const entry = await createEntry(target.def, target.query)
+    hide(topEntry())
+    alive.push(entry)
+    stack.push(entry)
+    config?.history.adopt(urlOf(entry))
+  })
+}
+
 /** Opens the app on the page that the history names, or on the entry page. */
 export function installShell(options: ShellConfig): Promise<void> {
   config = options
   stack.splice(0)
   alive.splice(0)
   tabsPrepared = false
+  connectLayerHistory({
+    push: () => void enqueue(async () => options.history.pushLayer()),
+    drop: () => void enqueue(() => options.history.dropLayers(1)),
+  })
+  options.history.onLayerBack((count) => {
+    // An entry that outlived its popup: the back was meant for the page.
+    if (!backOverLayers(count)) void navigateBack()
+  })
   options.history.onUserPop((delta) => {
     // Forward leads to a page that was closed: step back to where the stack stands.
     if (delta > 0) void enqueue(() => options.history.back(delta))
     else if (stack.length > 1) void popPages(-delta, false)
   })
+  options.history.onUserOpen((url) => void openTyped(url))
   const entryRoute = options.pages[0].route
   const { route } = parseUrl(options.history.current())
   const def = defOf(route)
