@@ -1,18 +1,11 @@
 // A logged-in start: index.html's start-up script sends the home page's first requests while
 // the modules load, and the app takes each answer over instead of asking again.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { FIRST_REQUESTS } from '../src/pages/index/first-requests'
-import { closeBrowser, login, newPhone, startApp, tap, type RunningApp } from './helpers'
+import { appForFile, login, newPhone, tap } from './helpers'
 
-let app: RunningApp
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await app.close()
-})
+const app = appForFile()
 
 const home = (page: Page) => page.locator('[data-route="pages/index/index"]')
 
