@@ -1,7 +1,5 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { compileHint, precompress, serviceWorkerRoutes, vantBaseWithWidgets } from './scripts/build/steps'
 
@@ -9,8 +7,6 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    // Vant's styles are imported per component where they are used; its icon font never is.
-    Components({ resolvers: [VantResolver({ importStyle: false })], dts: false }),
     vantBaseWithWidgets(),
     // The web app manifest and a service worker that precaches the built app (registered by
     // src/platform/service-worker.ts). The worker never skips waiting: a new build installs

@@ -128,7 +128,11 @@ describe('the board and the order screen without signal', () => {
     const customer = await order.locator('.basic-info').textContent()
     const labels = await labelsSince(page, from)
     await back(page)
+    // Home asks for its figures again as it shows: the network goes only once they are in, or
+    // their failure would rightly be told as the first one.
+    const figuresIn = page.waitForResponse((r) => r.url().endsWith('/customer/mgeTotal'))
     await back(page)
+    await figuresIn
 
     await context.setOffline(true)
     await tap(page.locator('.feature', { hasText: '上门回收' }))
