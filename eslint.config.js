@@ -17,6 +17,25 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // A domain of the stand-in server reaches another one only through its data access
+    // (`data.ts`, `order-data.ts`) and the checks it shares (`rules.ts`), never its operations.
+    files: ['server/domains/*/**/*.ts'],
+    ignores: ['server/domains/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./[a-z-]+(/(?!(data|order-data|rules)$)[a-z-]+)?$',
+              message: "Use the other domain's data.ts or rules.ts.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Components, shared rules and the platform layer sit below the screens: they never import one.
     files: ['src/components/**', 'src/common/**', 'src/platform/**'],
     rules: {

@@ -6,6 +6,7 @@ import { QUERY, TASK } from '../api/codes'
 import type { GoodsLine, TaskPage, TaskQuery, TaskRecord } from '../api/index'
 import { formateDate, timeFilter } from './util'
 import { createPager, type Pager, type PagingRule } from './pager'
+import { taskQuery } from './task-query'
 
 /** Label of a task status; 0 and codes outside the table have none. */
 const STATUS_LABELS: Record<number, string> = {
@@ -104,7 +105,7 @@ export const TASK_PAGING: PagingRule<TaskPage> = {
 /** A task list paged by `pageNumber` from 1, 10 a page, by the task paging rule. */
 export function createTaskPager(fetchPage: FetchPage, initial: Partial<TaskQuery> = {}): TaskPager {
   return createPager({
-    query: { groupCode: '', pageNumber: 1, pageSize: 10, status: QUERY.OPEN, ...initial },
+    query: taskQuery(initial),
     fetch: fetchPage,
     items: (data) => data.result,
     rule: TASK_PAGING,
