@@ -368,3 +368,51 @@ describe('the board in map mode', () => {
     await context.close()
   })
 })
+
+describe('the board’s map of a busy day', () => {
+  it('draws every visit’s marker, the nearest first', async () => {
+    // 120 visits along a road east of the phone, 150 m apart, stored in shuffled order.
+    const at = { lat: 30.3, lng: 120.1 }
+    const steps = Array.from({ length: 120 }, (_, i) => i + 1)
+    for (let i = steps.length - 1; i > 0; i--) {
+      const j = (i * 7919) % (i + 1)
+      ;[steps[i], steps[j]] = [steps[j], steps[i]]
+    }
+    const d = new Database(`${app.options.dataDir}/app.db`)
+    const { id } = d.prepare("SELECT id FROM accounts WHERE user_name = 'helper'").get() as { id: number }
+    const insert = d.prepare(
+      `INSERT INTO tasks (group_code, order_code, collector_id, status, address_province, address_city,
+         address_district, address_town, lat, lng, real_name, tel, appoint_time, appoint_hour, create_time)
+       VALUES (?, ?, ?, 2, '浙江省', '杭州市', '西湖区', '文一路', ?, ?, '客户', '13800000000', ?, ?, ?)`,
+    )
+    d.transaction(() => {
+      for (const step of steps)
+        insert.run(
+          `BUSY${step}`,
+          `BUSYO${step}`,
+          id,
+          String(at.lat),
+          (at.lng + (step * 0.15) / 96.2).toFixed(6),
+          `${today()} 09:00:00`,
+          `${today()} 10:00:00`,
+          `${today()} 07:00:00`,
+        )
+    })()
+    d.close()
+    const due = dueToday('helper')
+    const { page, context } = await openPhone('helper', toWgs84(at.lat, at.lng))
+    const board = await openBoard(page)
+    await board.locator('.visit-card').first().waitFor()
+    await tap(board.getByRole('tab', { name: '地图' }))
+    const map = board.locator('#mymap')
+    await expect.poll(() => map.locator('.map-callout').count()).toBe(due.length)
+    expect(await map.locator('img.leaflet-marker-icon').count()).toBe(due.length + 1)
+    // Markers go in nearest first: in the order they were added, the visits' distances grow.
+    const km = await map
+      .locator('.map-callout')
+      .evaluateAll((els) => els.map((el) => Number(/距离([\d.]+)km/.exec(el.textContent ?? '')![1])))
+    expect(km.slice(0, 3)).toEqual([0.15, 0.3, 0.45])
+    expect(km).toEqual([...km].sort((a, b) => a - b))
+    await context.close()
+  })
+})
