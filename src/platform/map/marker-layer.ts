@@ -1,6 +1,6 @@
 // The map's markers as one layer: three containers in Leaflet's marker pane (the pictures, the
 // callouts above every picture, and the pictures drawn over everything), each marker plain
-// elements placed by left and top, and one tap listener per container. Markers go in over
+// elements placed by their margins, and one tap listener per container. Markers go in over
 // several frames, a batch per frame, nearest to the view's centre first, so that a map of
 // hundreds of markers never holds the page in one long task; nothing reads the layout while
 // they go in.
@@ -9,7 +9,7 @@ import type { MapMarker } from './map-view'
 
 /** Each frame's batch is sized so that its frame, drawing included, lasts about this long. */
 const FRAME_MS = 40
-const FIRST_BATCH = 25
+const FIRST_BATCH = 10
 const MIN_BATCH = 10
 const MAX_BATCH = 400
 /** Room between a picture's top and its callout's point. */
