@@ -7,8 +7,12 @@
 import L from 'leaflet'
 import type { MapMarker } from './map-view'
 
-/** Each frame's batch is sized so that its frame, drawing included, lasts about this long. */
-const FRAME_MS = 40
+/**
+ * Each frame's batch is sized so that its frame, drawing included, lasts about this long: long
+ * enough that the cost of a frame itself stays small beside the markers', short enough to keep
+ * the page answering a tap within a frame or two.
+ */
+const FRAME_MS = 70
 const FIRST_BATCH = 10
 const MIN_BATCH = 10
 const MAX_BATCH = 400
@@ -46,10 +50,9 @@ function calloutBox(m: MapMarker): HTMLElement | null {
   box.dataset.markerId = String(m.id)
   box.style.fontSize = `${m.callout.fontSize ?? 14}px`
   box.style.textAlign = m.callout.textAlign ?? 'center'
-  m.callout.content.split('\n').forEach((line, i) => {
-    if (i) box.append(document.createElement('br'))
-    box.append(line)
-  })
+  // One text, its line breaks kept by the style: a line break element would be one more
+  // element to style per marker.
+  box.textContent = m.callout.content
   at.append(box)
   return at
 }
