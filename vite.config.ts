@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { compileHint, precompress, serviceWorkerRoutes, vantBaseWithWidgets } from './scripts/build/steps'
+import { startRequests } from './scripts/build/start-requests'
 
 export default defineConfig({
   base: './',
@@ -12,6 +13,8 @@ export default defineConfig({
     // Vant's styles are imported per component where they are used; its icon font never is.
     Components({ resolvers: [VantResolver({ importStyle: false })], dts: false }),
     vantBaseWithWidgets(),
+    // index.html's start-up requests, built from the app's own modules.
+    startRequests(new URL('./src/start-requests.ts', import.meta.url)),
     // The web app manifest and a service worker that precaches the built app (registered by
     // src/platform/service-worker.ts). The worker never skips waiting: a new build installs
     // in the background and takes over on the next start, never under a running app whose
@@ -48,9 +51,10 @@ export default defineConfig({
         globIgnores: ['**/*.br', '**/*.gz', 'sw-routes.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         cleanupOutdatedCaches: true,
-        // The app routes by the hash; any navigation to the app's address starts the cached shell.
+        // The app routes by the hash; any navigation to the app's address starts the cached shell,
+        // except to the server's own pages (the wallet link's).
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/upload\//, /^\/file\//, /\/config\.json$/],
+        navigateFallbackDenylist: [/^\/upload\//, /^\/file\//, /\/config\.json$/, /^\/wallet\//],
         // The app's icons on the asset origin (whose address the worker learns only from the
         // requests): cache first, from the cache that the app fills once registered
         // (src/platform/icon-cache.ts, whose cache name this must match).

@@ -1,27 +1,10 @@
 // Login, the home figures, the single session, messages, mine, agreements, fault report and
 // statistics, as a collector walks through them on a phone.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import {
-  closeBrowser,
-  login,
-  newPhone,
-  shot,
-  startApp,
-  tap,
-  top,
-  waitForToast,
-  type RunningApp,
-} from './helpers'
+import { appForFile, login, newPhone, shot, tap, top, waitForToast } from './helpers'
 
-let app: RunningApp
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await app.close()
-})
+const app = appForFile()
 
 async function openLogin(page: Page) {
   await page.goto(`${app.url}/#/pages/login/login`)
@@ -135,10 +118,10 @@ describe('fault report and statistics', () => {
     const fault = page.locator('[data-route="others/fault/fault"]')
     await fault.getByPlaceholder('请输入上报人电话').fill('13812345678')
     await tap(fault.getByRole('button', { name: '定位' }))
+    // The chooser only shows the place; what is reported is the typed place.
     const chooser = page.getByRole('dialog', { name: '选择位置' })
-    await chooser.getByText('30.274100, 120.155100').waitFor()
-    await shot(page, 'place-chooser')
-    await tap(chooser.getByRole('button', { name: '确定' }))
+    await chooser.getByLabel('地址', { exact: true }).waitFor()
+    await tap(chooser.getByRole('button', { name: '取消' }))
     await fault.getByPlaceholder('请输入上报位置').fill('西湖区仓库门口')
     await fault.getByPlaceholder('请输入故障说明').fill('电子秤无法开机')
     const sent = page.waitForRequest((r) => r.url().endsWith('/home/faultReport'))

@@ -4,12 +4,12 @@
 import Database from 'better-sqlite3'
 import path from 'node:path'
 import type { Locator } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { CarGoodsPage, CargoItem } from '../src/api/car'
 import { paths } from '../src/api/paths'
-import { closeBrowser, login, newPhone, startApp, tap, waitForToast, type RunningApp } from './helpers'
+import { appForFile, login, newPhone, tap, waitForToast } from './helpers'
 
-let app: RunningApp
+const app = appForFile()
 let collector = ''
 let goodNo = ''
 
@@ -23,7 +23,6 @@ async function onVehicle(code: string): Promise<CargoItem | undefined> {
 }
 
 beforeAll(async () => {
-  app = await startApp()
   const res = await app.call(paths.user.login, { userName: 'collector', password: app.options.demoPassword })
   collector = (res.data as { token: string }).token
   const page = await app.call(
@@ -39,13 +38,8 @@ beforeAll(async () => {
   ).run(goodNo)
   db.close()
 })
-afterAll(async () => {
-  await closeBrowser()
-  await app?.close()
-})
 
-const chosen = (select: Locator) =>
-  select.evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.textContent ?? '')
+const chosen = (field: Locator) => field.innerText()
 
 describe('a typed code, corrected by its weight only', () => {
   it('reads the code typed in lower case and keeps the kind when only the weight changes', async () => {
@@ -67,8 +61,8 @@ describe('a typed code, corrected by its weight only', () => {
     await dialog.waitFor({ state: 'visible' })
     await expect(dialog.textContent()).resolves.toContain(`NO:${goodNo}`)
     await tap(dialog.getByRole('button', { name: '修改' }))
-    const kind = dialog.getByLabel('货物种类')
-    const spec = dialog.getByLabel('规格')
+    const kind = dialog.getByRole('button', { name: '货物种类' })
+    const spec = dialog.getByRole('button', { name: '规格' })
     await expect.poll(() => chosen(kind)).toBe('废金属')
     await expect.poll(() => chosen(spec)).toBe('废铝')
     await dialog.getByLabel('货物重量').fill('4.2')

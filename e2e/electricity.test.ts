@@ -12,17 +12,15 @@ import { ROOT } from '../server/config'
 import { checkWalletLink } from '../server/domains/electricity/wallet-link'
 import { lastPrintJob, qrOnPaper, readQr } from './harness'
 import {
-  closeBrowser,
+  appForFile,
   launchBrowser,
   login,
   newPhone,
   shot,
-  startApp,
   tap,
   top,
   waitForToast,
   type Phone,
-  type RunningApp,
 } from './helpers'
 
 const ENTRY = 'others/electricity/electricity'
@@ -31,20 +29,17 @@ const RESULT = 'others/electri-result/electri-result'
 const HISTORY = 'others/electricity/electric-list'
 const VIDEO = path.join(ROOT, 'server', 'seed-media', 'cardboard.webm')
 
-let app: RunningApp
+const app = appForFile()
 let phone: Phone
 let token = ''
 
 beforeAll(async () => {
-  app = await startApp()
   phone = await newPhone(await launchBrowser())
   await login(phone.page, app, 'collector', '?ble=sim')
   token = await phone.page.evaluate(() => JSON.parse(localStorage.getItem('TOKEN') ?? '""') as string)
 })
 afterAll(async () => {
   await phone?.context.browser()?.close()
-  await closeBrowser()
-  await app?.close()
 })
 
 const onTop = (page: Page, route: string) =>
@@ -229,6 +224,20 @@ describe('an electrical waste purchase', () => {
     expect(qr.text).toBe((served.data as { url: string }).url)
     expect(checkWalletLink(qr.text!, walletKey())).toBe(groupCode)
     await shot(page, 'electricity-result')
+
+    // The customer's phone opens the link on the order's settlement.
+    const wallet = await phone.context.newPage()
+    try {
+      await wallet.goto(qr.text!)
+      expect(await wallet.locator('h1').textContent()).toBe('订单结算')
+      expect(await wallet.getByText('订单号：').textContent()).toBe(`订单号：${groupCode}`)
+      expect(await wallet.locator('tbody tr').allInnerTexts()).toEqual([
+        expect.stringMatching(/^废纸 \/ 黄纸板\s+3\.5 kg\s+38\.45 元$/),
+      ])
+      await shot(wallet, 'wallet-page')
+    } finally {
+      await wallet.close()
+    }
   })
 
   it('ends in the history, where the order is settled', async () => {

@@ -14,30 +14,27 @@ import type { OrderDetail } from '../src/api/recycle'
 import { ROOT } from '../server/config'
 import { lastPrintJob, qrOnPaper } from './harness'
 import {
-  closeBrowser,
+  appForFile,
   launchBrowser,
   login,
   newPhone,
   pullDown,
   shot,
-  startApp,
   tap,
   top,
   waitForToast,
   type Phone,
-  type RunningApp,
 } from './helpers'
 import { jpegSize, withExifOrientation } from './media-fixtures'
 
 const ROUTE = 'others/goods/other-sure'
 const VIDEO = path.join(ROOT, 'server', 'seed-media', 'cardboard.webm')
 
-let app: RunningApp
+const app = appForFile()
 let phone: Phone
 let token = ''
 
 beforeAll(async () => {
-  app = await startApp()
   const browser = await launchBrowser([
     '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',
@@ -49,8 +46,6 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await phone?.context.browser()?.close()
-  await closeBrowser()
-  await app?.close()
 })
 
 const call = <T>(url: string, body?: unknown) =>
@@ -140,7 +135,8 @@ describe('order processing on the simulated scale and printer', () => {
 
     // The scale streams; its steady reading lands in the weight field.
     await tap(form.getByRole('button', { name: '称重' }))
-    await waitForToast(page, '正在连接蓝牙电子秤...')
+    // The link's progress shows beside the button that started it, with a spinner.
+    await form.getByRole('status').filter({ hasText: '正在连接蓝牙电子秤...' }).waitFor()
     await expect.poll(() => form.getByLabel('重量').inputValue(), { timeout: 20000 }).toBe('3.5')
     await form.getByLabel('备注').fill('纸箱已压平')
 
@@ -186,7 +182,7 @@ describe('order processing on the simulated scale and printer', () => {
     expect(jpegSize(Buffer.from(stored))).toEqual({ width: 1200, height: 1600 })
 
     await tap(kept.getByRole('button', { name: '打印订单' }))
-    await waitForToast(page, '正在连接蓝牙打印机...')
+    await kept.getByRole('status').filter({ hasText: '正在连接蓝牙打印机...' }).waitFor()
     await expect.poll(async () => (await lastPrintJob(page)).length, { timeout: 20000 }).toBeGreaterThan(0)
     const bytes = await lastPrintJob(page)
     expect(await qrOnPaper(phone.context, app.url, bytes)).toBe(goodNo)

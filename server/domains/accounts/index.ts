@@ -1,27 +1,31 @@
 // Accounts and their sessions: the demo accounts, login and sign-out, the account's own data
-// and its order switch.
+// and its order switch. Every other domain reads accounts through `data.ts`.
+import { ROLE } from '../../../src/api/codes'
 import type { Domain } from '../../domain'
 import { refuse } from '../../errors'
 import {
   addAccount,
-  clearLoginFailures,
   credentialsOf,
   deviceMarkKey,
-  deviceOfMark,
   endSession,
+  profileOf,
+  startSession,
+  toggleOrderSwitch,
+  upgradeSessions,
+} from './data'
+import {
+  clearLoginFailures,
+  deviceOfMark,
   enterCheck,
   leaveCheck,
   loginWait,
-  newDeviceMark,
-  profileOf,
-  recordLoginFailure,
   LOGIN_LIMITS,
-  startSession,
+  newDeviceMark,
+  recordLoginFailure,
   throttleKeys,
-  toggleOrderSwitch,
   tooManyFailures,
   verifyPassword,
-} from './data'
+} from './login'
 
 /** A refusal of a login that is not checked, answered after a short hold. */
 async function refuseUnchecked(waitMs: number): Promise<never> {
@@ -31,10 +35,10 @@ async function refuseUnchecked(waitMs: number): Promise<never> {
 
 /** The demo accounts: user name, real name, type, role type, mobile. */
 export const DEMO_ACCOUNTS = [
-  { user: 'collector', name: '李建国', type: 2, role: 207, mobile: '13812345678' },
-  { user: 'driver', name: '王师傅', type: 1, role: 208, mobile: '13923456789' },
-  { user: 'helper', name: '赵小燕', type: 1, role: 205, mobile: '13734567890' },
-  { user: 'warehouse', name: '陈仓管', type: 1, role: 206, mobile: '13645678901' },
+  { user: 'collector', name: '李建国', type: 2, role: ROLE.SUPERVISOR, mobile: '13812345678' },
+  { user: 'driver', name: '王师傅', type: 1, role: ROLE.COMMISSIONER, mobile: '13923456789' },
+  { user: 'helper', name: '赵小燕', type: 1, role: ROLE.TWO_BUTTONS, mobile: '13734567890' },
+  { user: 'warehouse', name: '陈仓管', type: 1, role: ROLE.WAREHOUSE, mobile: '13645678901' },
 ] as const
 
 export const accountsDomain: Domain = {
@@ -72,6 +76,7 @@ export const accountsDomain: Domain = {
     -- Keys of the accounts domain made once per database (the device marks' key).
     CREATE TABLE IF NOT EXISTS account_keys (name TEXT PRIMARY KEY, value BLOB NOT NULL);
   `,
+  upgrade: (db, { now }) => upgradeSessions(db, now.getTime()),
   seed(db, { passwordHash, accounts }) {
     DEMO_ACCOUNTS.forEach((a, i) => {
       accounts[a.user] = addAccount(db, {

@@ -4,13 +4,16 @@
 import type { CargoItem, CargoSource, TransportLogEntry } from '../../../src/api/car'
 import type { WarehouseEntry } from '../../../src/api/ck'
 import type { UnloadGroup } from '../../../src/api/index'
+import { ROLE } from '../../../src/api/codes'
 import { localTime } from '../../db'
 import type { Ctx, DomainOps } from '../../domain'
 import { refuse } from '../../errors'
 import { accountName } from '../accounts/data'
 import { groupCodesMatching, taskByCode } from '../tasks/data'
-import { categories, orderLines, settlementOf, specsOf } from '../tasks/order-data'
+import { categories, specsOf } from '../catalogue/data'
+import { orderLines, settlementOf } from '../tasks/order-data'
 import { noteScan, requireItemCorrector, requireItemViewer } from './access'
+import { itemOf } from './rules'
 import { looksLikeUnloadCode, readUnloadCode, unloadCodeText } from './codes'
 import {
   addArrival,
@@ -38,7 +41,6 @@ import {
   type CargoLogEntry,
 } from './data'
 
-export const WAREHOUSE_ROLE = 206
 /** What the vehicle list shows: on the vehicle, being unloaded, or reported. */
 const ON_VEHICLE = [CARGO.IN_TRANSIT, CARGO.UNLOADING, CARGO.EXCEPTION] as const
 /** What may be unloaded (and so taken over, reported or corrected). */
@@ -57,13 +59,8 @@ function returnedStatusOf(status: number): number {
   return Number(Object.entries(RETURNED_STATUS).find(([, s]) => s.includes(status))?.[0] ?? 0)
 }
 
-function itemOf(ctx: Ctx, goodNo: string): CargoItemRow {
-  const item = itemByCode(ctx.db, goodNo.trim())
-  return item ?? refuse('未找到该货物')
-}
-
 function requireWarehouse(ctx: Ctx): void {
-  if (ctx.account.role_type !== WAREHOUSE_ROLE) refuse('只有仓库管理员可以出入库')
+  if (ctx.account.role_type !== ROLE.WAREHOUSE) refuse('只有仓库管理员可以出入库')
 }
 
 /** The full address of a stored file, whether its stored path starts with a slash or not. */
@@ -136,26 +133,6 @@ function warehouseEntry(row: CargoItemRow): WarehouseEntry {
     weight: row.weight_kg,
     serialNo: row.goods_no,
   }
-}
-
-/** Marks an item held by the account as lost or tampered with (status 6), with its log entry. */
-export function reportCargoException(ctx: Ctx, goodNo: string, reason: string): void {
-  const item = itemOf(ctx, goodNo)
-  if (item.holder_id !== ctx.account.id) refuse('该货物不在您的车上')
-  const done = changeItem(
-    ctx.db,
-    item.id,
-    { status: CARGO.EXCEPTION },
-    {
-      action: 'exception',
-      fromHolder: item.holder_id,
-      toHolder: ctx.account.id,
-      detail: reason,
-      at: localTime(ctx.now),
-    },
-    [CARGO.IN_TRANSIT, CARGO.UNLOADING, CARGO.IN_WAREHOUSE],
-  )
-  if (done === undefined) refuse('该货物当前不能上报异常')
 }
 
 export const cargoOps: DomainOps = {
@@ -251,7 +228,7 @@ export const cargoOps: DomainOps = {
 
     confimTransfer(req, ctx) {
       const item = itemOf(ctx, req.goodNo)
-      if (ctx.account.role_type === WAREHOUSE_ROLE) refuse('仓库账号不能转移货物')
+      if (ctx.account.role_type === ROLE.WAREHOUSE) refuse('仓库账号不能转移货物')
       if (item.holder_id === ctx.account.id) refuse('该货物已在您的车上')
       if (item.status !== CARGO.IN_TRANSIT) refuse('该货物当前不能转移')
       const at = localTime(ctx.now)

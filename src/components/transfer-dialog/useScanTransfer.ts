@@ -3,34 +3,34 @@
 // weight). A warehouse account's camera scans open the warehouse screen instead.
 import { computed, reactive } from 'vue'
 import { api } from '../../api/catalogue'
+import { ROLE } from '../../api/codes'
 import type { CargoItem } from '../../api/car'
 import type { GoodsCategory } from '../../api/index'
 import { createSubmitGuard } from '../../common/busy'
+import { useSpecPicker } from '../../common/goods-picker'
 import { outcomeOf } from '../../common/request'
 import { Toast } from '../../common/util'
 import { navigateTo } from '../../platform/shell'
 import { store } from '../../store'
 
-export const WAREHOUSE_ROLE = 206
-
 /** Where a scan came from: the camera (or a hand scanner), or the terminal's own scanner. */
 export type ScanSource = 'camera' | 'terminal'
 
 export function useScanTransfer() {
+  const picker = useSpecPicker((c) => api.recycle.getGoodsgg({ goodsId: c.macroId }))
   const state = reactive({
     show: false,
     edit: false,
     item: null as CargoItem | null,
     categories: [] as GoodsCategory[],
     categoryIndex: 0,
-    specs: [] as string[],
+    /** The chosen category's specifications (the picker's list). */
+    specs: picker.specs,
     specIndex: 0,
     /** The weight field of edit mode, as typed or weighed. */
     weight: '',
   })
   const send = createSubmitGuard()
-  /** Only the newest specification answer lands: an older one belongs to another category. */
-  let specsAsked = 0
 
   const category = computed(() => state.categories[state.categoryIndex])
   const spec = computed(() => state.specs[state.specIndex] ?? '')
@@ -41,11 +41,8 @@ export function useScanTransfer() {
   /** Loads the category's specifications and chooses `own` among them (else the first). */
   function loadSpecs(c: GoodsCategory | undefined, own = ''): void {
     if (!c) return
-    const asked = ++specsAsked
-    void outcomeOf(api.recycle.getGoodsgg({ goodsId: c.macroId })).then((o) => {
-      if (o.kind !== 'success' || asked !== specsAsked) return
-      state.specs = o.value.data ?? []
-      state.specIndex = indexOf(state.specs, (s) => s === own)
+    void picker.choose(c).then((list) => {
+      if (list) state.specIndex = indexOf(list, (s) => s === own)
     })
   }
 
@@ -70,7 +67,7 @@ export function useScanTransfer() {
   /** Handles one scanned text. */
   function scanned(text: string, source: ScanSource): void {
     const userInfo = store.getters.userInfo()
-    if (source === 'camera' && userInfo && userInfo.roleType === WAREHOUSE_ROLE) {
+    if (source === 'camera' && userInfo && userInfo.roleType === ROLE.WAREHOUSE) {
       void navigateTo('/others/ck-warehouse/ck-warehouse', { goodNo: text })
       return
     }

@@ -1,6 +1,7 @@
 // The home page's figures, feature buttons and order-taking switch.
 import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import { api } from '../../api/catalogue'
+import { ROLE } from '../../api/codes'
 import type { HomeInfo, TaskRecord } from '../../api/index'
 import { createSubmitGuard } from '../../common/busy'
 import { outcomeOf } from '../../common/request'
@@ -9,6 +10,7 @@ import { releasePictures, removeTabBarBadge, setTabBarBadge } from '../../platfo
 import { MESSAGES_TAB } from '../../common/unread'
 import { hideLoading, showLoading } from '../../platform/ui'
 import { store } from '../../store'
+import { TODAY_VISITS } from './first-requests'
 
 const ignore = () => {}
 
@@ -38,12 +40,9 @@ export const FEATURE_BUTTONS: FeatureButton[] = [
   { text: '回企货物', icon: 'index-enterprise.png', url: '/others/goods/returned-goods' },
 ]
 
-/** Role that sees only the first two feature buttons. */
-export const ROLE_TWO_BUTTONS = 205
-
 /** The feature buttons of a user record (none yet: all of them). */
 export function featureButtons(info: Pick<HomeInfo, 'roleType'> | '' | null | undefined): FeatureButton[] {
-  return info && info.roleType === ROLE_TWO_BUTTONS ? FEATURE_BUTTONS.slice(0, 2) : FEATURE_BUTTONS
+  return info && info.roleType === ROLE.TWO_BUTTONS ? FEATURE_BUTTONS.slice(0, 2) : FEATURE_BUTTONS
 }
 
 export function emptyFigures(): HomeInfo {
@@ -109,7 +108,7 @@ export function useHomeFigures() {
       known.value = true
       unreached.value = false
       store.commit('getUserInfo', info)
-      api.crm.mgeTotal({ dateSelect: '今日' }).then((r) => {
+      api.crm.mgeTotal(TODAY_VISITS).then((r) => {
         visits.planVisitTotal = r.data?.planVisitTotal ?? 0
         visits.visitTotal = r.data?.visitTotal ?? 0
       }, ignore)

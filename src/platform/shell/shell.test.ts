@@ -151,6 +151,32 @@ describe('page stack', () => {
   })
 })
 
+describe('tab pages', () => {
+  it('are mounted ahead, hidden, and run their load and show hooks only at their first show', async () => {
+    await start()
+    await vi.waitFor(() => expect(wrapper!.find('.p-news').exists()).toBe(true))
+    const news = () => wrapper!.find('[data-route="pages/news/news"]').attributes('aria-hidden')
+    expect(news()).toBe('true')
+    expect(log).toEqual(['home:load', 'home:show', 'home:ready'])
+    await switchTab('/pages/news/news')
+    await settle()
+    expect(news()).toBe('false')
+    await switchTab('/pages/index/index')
+    await switchTab('/pages/news/news')
+    await settle()
+    expect(log.slice(3)).toEqual([
+      'home:hide',
+      'news:load',
+      'news:show',
+      'news:ready',
+      'news:hide',
+      'home:show',
+      'home:hide',
+      'news:show',
+    ])
+  })
+})
+
 describe('a page that closes the pages below it', () => {
   it('stays alone in the stack and the history, without a back arrow; tab pages below stay alive', async () => {
     const history = await start()
@@ -255,5 +281,42 @@ describe('navigation query', () => {
 
   it('gives null for a record that is absent or not JSON', () => {
     expect([queryRecord({}, 'item'), queryRecord({ item: '{bad' }, 'item')]).toEqual([null, null])
+  })
+})
+
+describe('an address typed into the bar while the app is open', () => {
+  it.each([
+    ['on home', [] as string[], 'home'],
+    ['on an inner page', ['/others/a/a'], 'a'],
+  ])(
+    '%s opens the typed page with its query on top, and back leads to where the user was',
+    async (_, opened, below) => {
+      const history = await start()
+      for (const url of opened) await navigateTo(url)
+      await settle()
+      const before = stack.map((e) => e.route)
+      log.length = 0
+      history.userTypes('others/q/q?x=1')
+      await settle()
+      expect(stack.map((e) => e.route)).toEqual([...before, 'others/q/q'])
+      expect(log).toEqual([`${below}:hide`, '{"x":"1"}'])
+      expect(history.entries.at(-1)).toBe('others/q/q?x=1')
+      history.userBack()
+      await settle()
+      expect(stack.map((e) => e.route)).toEqual(before)
+    },
+  )
+
+  it('switches to a typed tab page, and leaves the stack as it is for an unknown route', async () => {
+    const history = await start()
+    await navigateTo('/others/a/a')
+    history.userTypes('others/none/none')
+    await settle()
+    expect(stack.map((e) => e.route)).toEqual(['pages/index/index', 'others/a/a'])
+    expect(history.entries).toHaveLength(2)
+    history.userTypes('pages/news/news')
+    await settle()
+    expect(stack.map((e) => e.route)).toEqual(['pages/news/news'])
+    expect(history.entries).toEqual(['pages/news/news'])
   })
 })
