@@ -10,7 +10,16 @@
 // opening of each size and prints its long tasks with what they spent their time on.
 import Database from 'better-sqlite3'
 import type { CDPSession, Page } from 'playwright-core'
-import { closeBrowser, launchBrowser, login, newPhone, startApp, top, type RunningApp } from '../e2e/helpers'
+import {
+  closeBrowser,
+  launchBrowser,
+  login,
+  newPhone,
+  NO_TILES,
+  startApp,
+  top,
+  type RunningApp,
+} from '../e2e/helpers'
 import { printLongTasks, printTimeByEvent, recordTrace } from './trace'
 
 const SIZES = (process.env.SIZES ?? '200,500').split(',').map(Number)
@@ -138,7 +147,7 @@ interface SizeFigures {
 }
 
 async function measure(visits: number): Promise<SizeFigures> {
-  const app = await startApp({ mapTileUrl: 'http://127.0.0.1:9/tiles/{z}/{x}/{y}.png' })
+  const app = await startApp(NO_TILES)
   const list: Timed[] = []
   const map: Timed[] = []
   try {
