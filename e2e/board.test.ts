@@ -404,6 +404,32 @@ describe('the board’s map of a busy day', () => {
       .evaluateAll((els) => els.map((el) => Number(/距离([\d.]+)km/.exec(el.textContent ?? '')![1])))
     expect(km.slice(0, 3)).toEqual([0.15, 0.3, 0.45])
     expect(km).toEqual([...km].sort((a, b) => a - b))
+
+    // A zoom in (a double tap on the map) puts every marker where the new zoom projects it:
+    // the road's pictures twice as far apart, callouts still over their pictures.
+    const road = async () =>
+      map.locator('.map-pins img').evaluateAll((imgs) =>
+        imgs.map((img) => {
+          const r = img.getBoundingClientRect()
+          return { x: r.left + r.width / 2, y: r.bottom, moved: getComputedStyle(img).transform !== 'none' }
+        }),
+      )
+    const before = await road()
+    const box = (await map.boundingBox())!
+    await map.dblclick({ position: { x: box.width / 2, y: box.height - 60 } })
+    await expect
+      .poll(async () =>
+        Math.round((((await road())[9].x - (await road())[0].x) / (before[9].x - before[0].x)) * 10),
+      )
+      .toBe(20)
+    const after = await road()
+    expect(after.slice(0, 10).every((p) => !p.moved && Math.abs(p.y - after[0].y) < 1)).toBe(true)
+    const [pin, callout] = await Promise.all([
+      map.locator('.map-pins img').nth(5).boundingBox(),
+      map.locator('.map-callout').nth(5).boundingBox(),
+    ])
+    expect(Math.abs(callout!.x + callout!.width / 2 - (pin!.x + pin!.width / 2))).toBeLessThan(1)
+    expect(callout!.y + callout!.height).toBeLessThan(pin!.y)
     await context.close()
   })
 })
