@@ -37,6 +37,12 @@ function withToasts(draw: (t: Toasts) => void, failed: () => void = () => {}): v
   preloadToasts().then(() => draw(toasts!), failed)
 }
 
+/**
+ * A toast tells, it asks nothing: a status that screen readers announce, not the dialog that
+ * Vant's popup underneath it would otherwise be (a dialog without a name).
+ */
+const STATUS = { role: 'status' }
+
 /** A wait shorter than this shows no dark indicator at all (the screen would only flash). */
 export const LOADING_DIM_DELAY_MS = 300
 
@@ -148,6 +154,7 @@ export function showToast(message: string, duration = 2000, options: { mask?: bo
       toast.open(props)
     } else {
       const first = {
+        ...STATUS,
         ...props,
         position: 'middle' as const,
         className: 'app-toast',
@@ -201,6 +208,7 @@ export function showLoading(message = '加载中'): void {
         withToasts((t) => {
           if (loading !== current) return
           current.toast = t.showLoadingToast({
+            ...STATUS,
             message: current.message,
             duration: 0,
             overlay: true,
