@@ -1,5 +1,9 @@
-// Order benchmark: an order with 30 goods lines on the order processing screen, under 4x CPU
-// throttling. A keystroke in the last goods form is timed from the key's press (keydown), a tap
+// Order benchmark: an order with 30 goods lines (each with photos and a video) on the order
+// processing screen, under 4x CPU throttling. First the opening: "处理订单" on the board's
+// card opens the order of 30 lines and, in turn, an order of 1 line (OPENS times each); each is
+// timed from the finger's lift to the end of the frame that draws its first goods form, and to
+// the frame that draws all of them, with the longest task in between. The goal: no task over
+// 100 ms, the first line of 30 within 1.3 times that of 1. Then a keystroke in the last goods form is timed from the key's press (keydown), a tap
 // on "添加货品" from the finger's lift (touchend: the button may act on it before any click),
 // both the time the device sent them, to the end of the frame after it, against a keystroke on
 // a blank page in the same run (a tap on a blank page is timed too), and every long task (over
@@ -12,15 +16,17 @@
 // keystrokes and the taps and which main-thread tasks took over 50 ms, TRACE_FILE=<prefix> to
 // keep the raw trace events, CATS=<categories> for other trace categories, PROFILE=1 for the
 // JavaScript functions with the most own time; a build without minifying names them).
-import { writeFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import type { CDPSession, Page } from 'playwright-core'
 import type { TaskPage } from '../src/api/index'
 import type { OrderDetail } from '../src/api/recycle'
-import { closeBrowser, launchBrowser, login, newPhone, startApp } from '../e2e/helpers'
+import { closeBrowser, launchBrowser, login, newPhone, startApp, type RunningApp } from '../e2e/helpers'
 import { printTimeByEvent, recordTrace } from './trace'
 
 const LINES = Number(process.env.LINES ?? 30)
 const TAPS = Number(process.env.TAPS ?? 21)
+const OPENS = Number(process.env.OPENS ?? 5)
+const PHOTOS = ['cardboard.jpg', 'bottles.jpg', 'metal.jpg']
 const FRAME = 1000 / 60
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -157,28 +163,44 @@ const figures = (page: Page) =>
     return { __lat: w.__lat, __long: w.__long }
   })
 
-async function main() {
-  const app = await startApp()
-  const login0 = await app.call('/auth/login', { userName: 'collector', password: app.options.demoPassword })
-  const token = (login0.data as { token: string }).token
-  const visits = (
-    await app.call('/home/pendingOrder', { groupCode: '', pageNumber: 1, pageSize: 20, status: 2 }, token)
-  ).data as TaskPage
-  const groupCode = visits.result.find((t) => t.orderType !== 3)!.groupCode
+/** Stores a file of the seed's media as the collector; answers its server path. */
+async function upload(app: RunningApp, token: string, name: string): Promise<string> {
+  const body = new FormData()
+  const type = name.endsWith('.webm') ? 'video/webm' : 'image/jpeg'
+  body.append(
+    'file',
+    new Blob([readFileSync(new URL(`../server/seed-media/${name}`, import.meta.url))], { type }),
+    name,
+  )
+  const res = await fetch(`${app.url}/file/upload`, {
+    method: 'POST',
+    headers: { access_token: token },
+    body,
+  })
+  const answer = (await res.json()) as { code: number; data: string[] }
+  if (answer.code !== 200) throw new Error(`upload of ${name} refused: ${JSON.stringify(answer)}`)
+  return answer.data[0]
+}
+
+/** Makes the order's goods `lines` lines, each with two photos and (unless NOVIDEO) a video. */
+async function fillOrder(app: RunningApp, token: string, groupCode: string, lines: number): Promise<void> {
   const order = (await app.call('/home/confirmOrderInfo', { groupCode }, token)).data as OrderDetail
-  for (let i = 0; i < LINES - order.goods.length; i++) {
-    await app.call(
+  for (const g of order.goods) await app.call('/home/removeOrder', { id: g.id }, token)
+  const photos = await Promise.all(PHOTOS.map((p) => upload(app, token, p)))
+  const video = process.env.NOVIDEO ? '' : await upload(app, token, 'cardboard.webm')
+  for (let i = 0; i < lines; i++) {
+    const answer = await app.call(
       '/home/addGoods ',
       {
         orderCode: order.orderCode,
-        pictures: '/seed/cardboard.jpg',
+        pictures: [photos[i % 3], photos[(i + 1) % 3]].join(','),
         realGoodsModel: '黄纸板',
         realGoodsName: '废纸',
         realPrice: String(10 + i),
         realWeight: 8 + i / 4,
         remark: `第${i + 1}件`,
         serialNum: i + 1,
-        video: process.env.NOVIDEO ? '' : '/seed/cardboard.webm',
+        video,
         groupCode: null,
         orderId: -i,
         serialNo: null,
@@ -186,20 +208,126 @@ async function main() {
       },
       token,
     )
+    if (answer.code !== 200) throw new Error(`goods line refused: ${answer.message}`)
   }
+}
+
+interface Opening {
+  first: number
+  all: number
+  longest: number
+}
+
+/**
+ * Opens the order from the board's card by a finger's tap on "处理订单", and goes back to the
+ * board once all of its forms are drawn.
+ */
+async function openFromBoard(
+  page: Page,
+  cdp: CDPSession,
+  groupCode: string,
+  lines: number,
+): Promise<Opening> {
+  const card = page.locator(
+    `[data-route="others/goods/transshipped-task"] .visit-card[data-group-code="${groupCode}"]`,
+  )
+  const button = card.getByRole('button', { name: '处理订单' })
+  await button.scrollIntoViewIfNeeded()
+  const box = (await button.boundingBox())!
+  // (No named functions in here: the runner's name keeping would call a helper the page lacks.)
+  await page.evaluate((n) => {
+    const w = window as unknown as { __open: { first: number; all: number; longest: number; done: boolean } }
+    w.__open = { first: 0, all: 0, longest: 0, done: false }
+    let t0 = 0
+    document.addEventListener('touchend', (e) => (t0 = e.timeStamp), { capture: true, once: true })
+    const tasks = new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (t0 && e.startTime >= t0 && !w.__open.done)
+          w.__open.longest = Math.max(w.__open.longest, e.duration)
+    })
+    tasks.observe({ type: 'longtask' })
+    const seen = new MutationObserver(() => {
+      const count = document.querySelectorAll('[data-route="others/goods/other-sure"] .other-info').length
+      if (count && !w.__open.first) {
+        w.__open.first = -1
+        requestAnimationFrame(() => setTimeout(() => (w.__open.first = performance.now() - t0)))
+      }
+      if (count >= n && !w.__open.all) {
+        w.__open.all = -1
+        seen.disconnect()
+        requestAnimationFrame(() => setTimeout(() => (w.__open.all = performance.now() - t0)))
+      }
+    })
+    seen.observe(document.body, { childList: true, subtree: true })
+  }, lines)
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }],
+  })
+  await page.waitForTimeout(80)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await page.waitForFunction(
+    () => {
+      const o = (window as unknown as { __open: Opening }).__open
+      return o.first > 0 && o.all > 0
+    },
+    undefined,
+    { timeout: 60000 },
+  )
+  // Long tasks are reported a little after they end.
+  await page.waitForTimeout(1000)
+  const o = await page.evaluate(() => {
+    const w = window as unknown as { __open: Opening & { done: boolean } }
+    w.__open.done = true
+    return w.__open
+  })
+  await page.evaluate(() => history.back())
+  await page.locator('[data-route="others/goods/other-sure"]').waitFor({ state: 'detached' })
+  await page.waitForTimeout(1000)
+  return { first: o.first, all: o.all, longest: o.longest }
+}
+
+async function main() {
+  const app = await startApp()
+  const login0 = await app.call('/auth/login', { userName: 'collector', password: app.options.demoPassword })
+  const token = (login0.data as { token: string }).token
+  const visits = (
+    await app.call('/home/pendingOrder', { groupCode: '', pageNumber: 1, pageSize: 20, status: 2 }, token)
+  ).data as TaskPage
+  const [groupCode, oneLine] = visits.result.filter((t) => t.orderType !== 3).map((t) => t.groupCode)
+  await fillOrder(app, token, groupCode, LINES)
+  await fillOrder(app, token, oneLine, 1)
 
   const browser = await launchBrowser()
   const { page } = await newPhone(browser)
   await login(page, app, 'collector')
   await page.goto('about:blank')
-  await page.goto(`${app.url}/#/others/goods/other-sure?groupCode=${groupCode}`)
-  const forms = page.locator('[data-route="others/goods/other-sure"] .other-info')
-  await forms.nth(LINES - 1).waitFor()
-  const count = await forms.count()
+  await page.goto(`${app.url}/#/others/goods/transshipped-task`)
+  await page.locator(`.visit-card[data-group-code="${groupCode}"]`).waitFor()
   // Home fetches the other pages' code while the app is idle after start; a collector at a
   // door opened the app long before, so the figures are taken once that is over.
   await settled(page)
   const cdp = await page.context().newCDPSession(page)
+  // Once unthrottled, so that the screen's code and the photos are in the caches as on a phone
+  // that has opened an order before.
+  await openFromBoard(page, cdp, groupCode, LINES)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.waitForTimeout(1500)
+  const openings: { many: Opening[]; one: Opening[] } = { many: [], one: [] }
+  for (let i = 0; i < OPENS; i++) {
+    openings.many.push(await openFromBoard(page, cdp, groupCode, LINES))
+    openings.one.push(await openFromBoard(page, cdp, oneLine, 1))
+  }
+
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await page
+    .locator(`.visit-card[data-group-code="${groupCode}"]`)
+    .getByRole('button', { name: '处理订单' })
+    .click()
+  const forms = page.locator('[data-route="others/goods/other-sure"] .other-info')
+  await forms.nth(LINES - 1).waitFor()
+  const count = await forms.count()
+  await settled(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.waitForTimeout(1500)
   await watch(page)
@@ -247,6 +375,19 @@ async function main() {
   await app.close()
 
   const ms = (n: number) => `${n.toFixed(1)} ms`
+  const of = (xs: Opening[], k: keyof Opening) => median(xs.map((o) => o[k]))
+  console.log(`opening from the board's "处理订单", 4x CPU throttling, medians of ${OPENS}`)
+  for (const [label, xs] of [
+    [`${LINES} lines`, openings.many],
+    ['1 line', openings.one],
+  ] as const)
+    console.log(
+      `  order of ${label}: first line ${ms(of(xs, 'first'))}, all lines ${ms(of(xs, 'all'))}, longest task ${ms(of(xs, 'longest'))} (each: ${xs.map((o) => o.longest.toFixed(0)).join(', ')})`,
+    )
+  const longest = Math.max(...openings.many.map((o) => o.longest))
+  console.log(
+    `  first line of ${LINES} over 1: ${(of(openings.many, 'first') / of(openings.one, 'first')).toFixed(2)} (goal <= 1.3); longest task of any opening of ${LINES}: ${ms(longest)} (goal <= 100 ms)`,
+  )
   const baseKey = median(base.__lat.input)
   const key = median(app1.__lat.input)
   const tap = median(app1.__lat.touchend)

@@ -1,27 +1,10 @@
 // Login, the home figures, the single session, messages, mine, agreements, fault report and
 // statistics, as a collector walks through them on a phone.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import {
-  closeBrowser,
-  login,
-  newPhone,
-  shot,
-  startApp,
-  tap,
-  top,
-  waitForToast,
-  type RunningApp,
-} from './helpers'
+import { appForFile, login, newPhone, shot, tap, top, waitForToast } from './helpers'
 
-let app: RunningApp
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await app.close()
-})
+const app = appForFile()
 
 async function openLogin(page: Page) {
   await page.goto(`${app.url}/#/pages/login/login`)

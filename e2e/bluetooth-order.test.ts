@@ -12,33 +12,28 @@ import type { OrderDetail, OrderLineReq } from '../src/api/recycle'
 import { ROOT } from '../server/config'
 import { readEscPos, scanQr } from './escpos-reader'
 import {
-  closeBrowser,
+  appForFile,
   launchBrowser,
   login,
   newPhone,
   shot,
-  startApp,
   tap,
   top,
   waitForToast,
   type Phone,
-  type RunningApp,
 } from './helpers'
 
-let app: RunningApp
+const app = appForFile()
 let phone: Phone
 let token = ''
 
 beforeAll(async () => {
-  app = await startApp()
   phone = await newPhone(await launchBrowser())
   await login(phone.page, app, 'collector', '?ble=sim')
   token = await phone.page.evaluate(() => JSON.parse(localStorage.getItem('TOKEN') ?? '""') as string)
 })
 afterAll(async () => {
   await phone?.context.close()
-  await closeBrowser()
-  await app?.close()
 })
 
 const call = <T>(url: string, body?: unknown) =>

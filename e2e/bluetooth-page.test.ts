@@ -2,36 +2,22 @@
 // weigh, pick the printer model, print the sample receipt and read its QR code back from the
 // picture of the paper; a failing subscription shows its message.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import {
-  closeBrowser,
-  launchBrowser,
-  login,
-  newPhone,
-  shot,
-  startApp,
-  tap,
-  waitForToast,
-  type Phone,
-  type RunningApp,
-} from './helpers'
+import { appForFile, launchBrowser, login, newPhone, shot, tap, waitForToast, type Phone } from './helpers'
 import { readQr } from './harness'
 
 const ROUTE = 'others/device-test/device-test'
 
 describe('device check page on the simulator', () => {
-  let app: RunningApp
+  const app = appForFile()
   let phone: Phone
 
   beforeAll(async () => {
-    app = await startApp()
     phone = await newPhone(await launchBrowser())
     await login(phone.page, app, 'collector', '?ble=sim')
   })
 
   afterAll(async () => {
     await phone?.context.close()
-    await closeBrowser()
-    await app?.close()
   })
 
   it('opens from the profile as 蓝牙设备', async () => {

@@ -13,7 +13,7 @@ import type { Receipt } from '../src/common/buleTooth-receipt'
 import { DEVICE_SHAPES, scaleBytes, uuid16 } from '../src/platform/ble/shapes'
 import type { WebBluetooth } from '../src/platform/ble/web-bluetooth'
 import { readEscPos, scanQr, type Command } from './escpos-reader'
-import { launchBrowser, newPhone, startApp, tap, type Phone, type RunningApp } from './helpers'
+import { appForFile, launchBrowser, newPhone, tap, type Phone } from './helpers'
 import { openHarness } from './harness'
 
 /** Time the emulated printer takes to answer a write. */
@@ -198,13 +198,12 @@ const weights = () => phone.page.evaluate(() => window.__deviceTest.weights)
 const record = (key: string) => phone.page.evaluate((k) => window.__deviceTest.storage.get(k), key)
 const toast = (text: string) => phone.page.locator('.van-toast', { hasText: text })
 
-let app: RunningApp
+const app = appForFile()
 let browser: Browser
 let phone: Phone
 let em: Emulation
 
 beforeAll(async () => {
-  app = await startApp()
   browser = await launchBrowser([
     '--enable-features=WebBluetooth',
     '--enable-experimental-web-platform-features',
@@ -225,7 +224,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await phone?.context.close()
   await browser?.close()
-  await app?.close()
 })
 
 const receipt: Receipt = [

@@ -5,16 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROOT } from '../server/config'
-import {
-  closeBrowser,
-  launchBrowser,
-  newPhone,
-  shot,
-  startApp,
-  tap,
-  type Phone,
-  type RunningApp,
-} from './helpers'
+import { appForFile, launchBrowser, newPhone, shot, tap, type Phone } from './helpers'
 import { openHarness, readQr } from './harness'
 
 function savePicture(name: string, dataUrl: string): void {
@@ -23,18 +14,15 @@ function savePicture(name: string, dataUrl: string): void {
   fs.writeFileSync(path.join(dir, `${name}.png`), Buffer.from(dataUrl.split(',')[1], 'base64'))
 }
 
-let app: RunningApp
+const app = appForFile()
 let phone: Phone
 
 beforeAll(async () => {
-  app = await startApp()
   phone = await newPhone(await launchBrowser())
 })
 
 afterAll(async () => {
   await phone?.context.close()
-  await closeBrowser()
-  await app?.close()
 })
 
 describe('on the simulated devices', () => {

@@ -1,33 +1,24 @@
 // The door-to-door board on a phone: the day's visits as cards (cancel, postpone with its
 // checks, process the order) and on the map around the phone's position, with the marker
 // pictures and callouts where they belong, the system map and the order opened from them.
-// The map's tiles point at a closed local port: no request leaves this machine.
 import Database from 'better-sqlite3'
 import gcoord from 'gcoord'
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import {
+  appForFile,
+  NO_TILES,
   catchLinks,
-  closeBrowser,
   links,
   login,
   newPhone,
   shot,
-  startApp,
   tap,
   top,
   waitForToast,
-  type RunningApp,
 } from './helpers'
 
-let app: RunningApp
-beforeAll(async () => {
-  app = await startApp({ mapTileUrl: 'http://127.0.0.1:9/tiles/{z}/{x}/{y}.png' })
-})
-afterAll(async () => {
-  await closeBrowser()
-  await app.close()
-})
+const app = appForFile(NO_TILES)
 
 interface DueTask {
   group_code: string

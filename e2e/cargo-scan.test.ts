@@ -4,12 +4,12 @@
 import Database from 'better-sqlite3'
 import path from 'node:path'
 import type { Locator } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { CarGoodsPage, CargoItem } from '../src/api/car'
 import { paths } from '../src/api/paths'
-import { closeBrowser, login, newPhone, startApp, tap, waitForToast, type RunningApp } from './helpers'
+import { appForFile, login, newPhone, tap, waitForToast } from './helpers'
 
-let app: RunningApp
+const app = appForFile()
 let collector = ''
 let goodNo = ''
 
@@ -23,7 +23,6 @@ async function onVehicle(code: string): Promise<CargoItem | undefined> {
 }
 
 beforeAll(async () => {
-  app = await startApp()
   const res = await app.call(paths.user.login, { userName: 'collector', password: app.options.demoPassword })
   collector = (res.data as { token: string }).token
   const page = await app.call(
@@ -38,10 +37,6 @@ beforeAll(async () => {
     "UPDATE cargo_items SET goods_name = '废金属', specification = '废铝', weight_kg = 3 WHERE goods_no = ?",
   ).run(goodNo)
   db.close()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await app?.close()
 })
 
 const chosen = (select: Locator) =>

@@ -3,33 +3,17 @@
 // totals of its source order, and the returned goods filtered by status.
 import Database from 'better-sqlite3'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { CargoItem } from '../src/api/car'
 import { paths } from '../src/api/paths'
-import {
-  closeBrowser,
-  login,
-  newPhone,
-  shot,
-  startApp,
-  tap,
-  top,
-  waitForToast,
-  type Phone,
-  type RunningApp,
-} from './helpers'
+import { appForFile, login, newPhone, shot, tap, top, waitForToast, type Phone } from './helpers'
 
-let app: RunningApp
+const app = appForFile()
 let phone: Phone
 
 beforeAll(async () => {
-  app = await startApp()
   phone = await newPhone()
   await login(phone.page, app, 'collector')
-})
-afterAll(async () => {
-  await closeBrowser()
-  await app?.close()
 })
 
 describe('the cargo screens', () => {

@@ -2,21 +2,16 @@
 // holds the focus both searches (the blur) and cancels (the tap). The tap must reach "取消"
 // although the blur's request has started by the time the finger is up.
 import type { Request } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { paths } from '../src/api/paths'
-import { closeBrowser, login, newPhone, startApp, tap, top, type Phone, type RunningApp } from './helpers'
+import { appForFile, login, newPhone, tap, top, type Phone } from './helpers'
 
-let app: RunningApp
+const app = appForFile()
 let phone: Phone
 
 beforeAll(async () => {
-  app = await startApp()
   phone = await newPhone()
   await login(phone.page, app, 'collector')
-})
-afterAll(async () => {
-  await closeBrowser()
-  await app?.close()
 })
 
 describe('"取消" tapped while the search field has the focus', () => {

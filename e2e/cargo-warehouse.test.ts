@@ -3,40 +3,23 @@
 // "确认" again, or reloading and so reading the code again, ends in success with the goods
 // still waiting listed, and each item is unloaded and booked in once.
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { TransportLogEntry } from '../src/api/car'
 import type { UnloadCode } from '../src/api/index'
 import { paths } from '../src/api/paths'
-import {
-  closeBrowser,
-  handScan,
-  login,
-  newPhone,
-  shot,
-  startApp,
-  tap,
-  top,
-  waitForToast,
-  type Phone,
-  type RunningApp,
-} from './helpers'
+import { appForFile, handScan, login, newPhone, shot, tap, top, waitForToast, type Phone } from './helpers'
 
-let app: RunningApp
+const app = appForFile()
 let phone: Phone
 let driverToken = ''
 let unloadCode = ''
 
 beforeAll(async () => {
-  app = await startApp()
   const res = await app.call(paths.user.login, { userName: 'driver', password: app.options.demoPassword })
   driverToken = (res.data as { token: string }).token
   unloadCode = ((await app.call(paths.index.discharge, { type: 1 }, driverToken)).data as UnloadCode).url
   phone = await newPhone()
   await login(phone.page, app, 'warehouse')
-})
-afterAll(async () => {
-  await closeBrowser()
-  await app?.close()
 })
 
 const rows = (page: Page) => top(page).locator('[data-test="warehouse-row"]')

@@ -11,21 +11,9 @@ import type { CarGoodsPage } from '../src/api/car'
 import { paths } from '../src/api/paths'
 import { readQr } from './harness'
 import { qrVideo } from './qr-video'
-import {
-  closeBrowser,
-  handScan,
-  launchBrowser,
-  login,
-  newPhone,
-  shot,
-  startApp,
-  tap,
-  top,
-  waitForToast,
-  type RunningApp,
-} from './helpers'
+import { appForFile, handScan, launchBrowser, login, newPhone, shot, tap, top, waitForToast } from './helpers'
 
-let app: RunningApp
+const app = appForFile()
 let goodNo = ''
 const tokens: Record<string, string> = {}
 const video = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'cargo-cam-')), 'qr.y4m')
@@ -44,7 +32,6 @@ async function holderOf(code: string, user: string): Promise<boolean> {
 }
 
 beforeAll(async () => {
-  app = await startApp()
   tokens.collector = await token('collector')
   const res = await app.call(
     paths.car.getCarGoods,
@@ -55,8 +42,6 @@ beforeAll(async () => {
   qrVideo(goodNo, video)
 })
 afterAll(async () => {
-  await closeBrowser()
-  await app?.close()
   fs.rmSync(path.dirname(video), { recursive: true, force: true })
 })
 

@@ -1,17 +1,10 @@
 // The customer screens on phones, what a user sees around the lists: the search text kept
 // across tab changes, the floating entry button kept inside the window.
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, login, newPhone, shot, startApp, tap, top, type RunningApp } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { appForFile, NO_TILES, login, newPhone, shot, tap, top } from './helpers'
 
-let app: RunningApp
-beforeAll(async () => {
-  app = await startApp({ mapTileUrl: 'http://127.0.0.1:9/tiles/{z}/{x}/{y}.png' })
-})
-afterAll(async () => {
-  await closeBrowser()
-  await app.close()
-})
+const app = appForFile(NO_TILES)
 
 async function openDashboard(page: Page): Promise<void> {
   await tap(page.locator('.tab-bar').getByText('我的'))

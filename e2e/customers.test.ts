@@ -4,33 +4,16 @@
 // figures move. The map's tiles point at a closed local port: no request leaves this machine.
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ROOT } from '../server/config'
-import {
-  closeBrowser,
-  login,
-  newPhone,
-  shot,
-  startApp,
-  tap,
-  top,
-  waitForToast,
-  type RunningApp,
-} from './helpers'
+import { appForFile, NO_TILES, login, newPhone, shot, tap, top, waitForToast } from './helpers'
 
 const PHOTOS = ['cardboard.jpg', 'metal.jpg'].map((f) => path.join(ROOT, 'server', 'seed-media', f))
 const WEEKDAYS = ['星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期日']
 const TODAY = WEEKDAYS[(new Date().getDay() + 6) % 7]
 const NOT_TODAY = WEEKDAYS[(new Date().getDay() + 1) % 7]
 
-let app: RunningApp
-beforeAll(async () => {
-  app = await startApp({ mapTileUrl: 'http://127.0.0.1:9/tiles/{z}/{x}/{y}.png' })
-})
-afterAll(async () => {
-  await closeBrowser()
-  await app.close()
-})
+const app = appForFile(NO_TILES)
 
 const select = (page: Page, label: string) => top(page).locator(`select[aria-label="${label}"]`)
 

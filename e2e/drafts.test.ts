@@ -3,17 +3,7 @@
 // again when the same account logs back in, and gone once it chose to discard it.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import {
-  closeBrowser,
-  login,
-  newPhone,
-  shot,
-  startApp,
-  tap,
-  top,
-  type Phone,
-  type RunningApp,
-} from './helpers'
+import { appForFile, login, newPhone, shot, tap, top, type Phone } from './helpers'
 
 const HISTORY = 'others/electricity/electric-list'
 const ENTRY = 'others/electricity/electricity'
@@ -21,16 +11,13 @@ const FORM = 'others/customer-management/addCustomer'
 const ADDRESS = '浙江省杭州市滨江区长河路1号'
 const SHOP = '私密回收站'
 
-let app: RunningApp
+const app = appForFile()
 let phone: Phone
 beforeAll(async () => {
-  app = await startApp()
   phone = await newPhone()
 })
 afterAll(async () => {
   await phone?.context.close()
-  await closeBrowser()
-  await app?.close()
 })
 
 const onTop = (page: Page, route: string) =>

@@ -12,17 +12,15 @@ import { ROOT } from '../server/config'
 import { checkWalletLink } from '../server/domains/electricity/wallet-link'
 import { lastPrintJob, qrOnPaper, readQr } from './harness'
 import {
-  closeBrowser,
+  appForFile,
   launchBrowser,
   login,
   newPhone,
   shot,
-  startApp,
   tap,
   top,
   waitForToast,
   type Phone,
-  type RunningApp,
 } from './helpers'
 
 const ENTRY = 'others/electricity/electricity'
@@ -31,20 +29,17 @@ const RESULT = 'others/electri-result/electri-result'
 const HISTORY = 'others/electricity/electric-list'
 const VIDEO = path.join(ROOT, 'server', 'seed-media', 'cardboard.webm')
 
-let app: RunningApp
+const app = appForFile()
 let phone: Phone
 let token = ''
 
 beforeAll(async () => {
-  app = await startApp()
   phone = await newPhone(await launchBrowser())
   await login(phone.page, app, 'collector', '?ble=sim')
   token = await phone.page.evaluate(() => JSON.parse(localStorage.getItem('TOKEN') ?? '""') as string)
 })
 afterAll(async () => {
   await phone?.context.browser()?.close()
-  await closeBrowser()
-  await app?.close()
 })
 
 const onTop = (page: Page, route: string) =>

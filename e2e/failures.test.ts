@@ -1,16 +1,9 @@
 // What a collector sees when the network or the server lets the app down: a login that never
 // answers, a login answer without a token, an early home request that is cut off.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, login, newPhone, tap, waitForToast, type RunningApp, startApp } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { appForFile, login, newPhone, tap, waitForToast } from './helpers'
 
-let app: RunningApp
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await app.close()
-})
+const app = appForFile()
 
 async function fillLogin(page: import('playwright-core').Page) {
   await page.goto(`${app.url}/#/pages/login/login`)

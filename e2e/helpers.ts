@@ -6,6 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 import { buildAssetServer, buildServer, type ServerOptions } from '../server/app'
 import { configFromEnv, ROOT } from '../server/config'
 
@@ -58,6 +59,27 @@ export async function startApp(overrides: Partial<ServerOptions> = {}): Promise<
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** Map tiles on a closed local port, for the files that show a map: no request leaves this machine. */
+export const NO_TILES = { mapTileUrl: 'http://127.0.0.1:9/tiles/{z}/{x}/{y}.png' }
+
+/**
+ * The stand-in server of a test file (or of the describe block that calls this): started
+ * before the tests, closed after them together with the file's shared browser. The record is
+ * filled in once the server is up, so tests and hooks read it, never the file while it loads.
+ * Hooks the file registers after this call run after the start and before the close.
+ */
+export function appForFile(overrides: Partial<ServerOptions> = {}): RunningApp {
+  const app = {} as RunningApp
+  beforeAll(async () => {
+    Object.assign(app, await startApp(overrides))
+  })
+  afterAll(async () => {
+    await closeBrowser()
+    await app.close?.()
+  })
+  return app
 }
 
 export function chromiumPath(): string {

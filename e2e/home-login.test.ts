@@ -1,18 +1,11 @@
 // The home page and the login page as accounts come and go on one phone, and how the screens
 // sit on a 390 x 844 phone: the feature row, the login pictures, the task list's header, the
 // pull-down caption, the fault report's send button and the app's icon.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, login, newPhone, pullDown, shot, startApp, tap, type RunningApp } from './helpers'
+import { appForFile, login, newPhone, pullDown, shot, tap } from './helpers'
 
-let app: RunningApp
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await app.close()
-})
+const app = appForFile()
 
 const home = (page: Page) => page.locator('[data-route="pages/index/index"]')
 

@@ -2,19 +2,12 @@
 // known (the order switch in its last known state but not to be touched, "未连接", no greeting
 // without a name, no counters), and once the network is back it asks again by itself.
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { HomeInfo } from '../src/api/index'
 import { paths } from '../src/api/paths'
-import { closeBrowser, login, newPhone, shot, startApp, type RunningApp } from './helpers'
+import { appForFile, login, newPhone, shot } from './helpers'
 
-let app: RunningApp
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await app.close()
-})
+const app = appForFile()
 
 const POLL = { timeout: 10000 }
 const home = (page: Page) => page.locator('[data-route="pages/index/index"]')

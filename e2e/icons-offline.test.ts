@@ -2,18 +2,11 @@
 // them all, so that a screen it first opens without signal draws every picture, answered by
 // the app's worker from the device.
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { APP_ICONS, ICON_CACHE } from '../src/platform/icon-cache'
-import { closeBrowser, login, newPhone, shot, startApp, tap, top, type RunningApp } from './helpers'
+import { appForFile, login, newPhone, shot, tap, top } from './helpers'
 
-let app: RunningApp
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await app.close()
-})
+const app = appForFile()
 
 const POLL = { timeout: 10000 }
 

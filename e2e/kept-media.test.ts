@@ -5,28 +5,17 @@ import type { Page, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TaskPage } from '../src/api/index'
 import type { OrderDetail } from '../src/api/recycle'
-import {
-  launchBrowser,
-  login,
-  newPhone,
-  shot,
-  startApp,
-  tap,
-  top,
-  type Phone,
-  type RunningApp,
-} from './helpers'
+import { appForFile, launchBrowser, login, newPhone, shot, tap, top, type Phone } from './helpers'
 
 const ROUTE = 'others/goods/other-sure'
 
-let app: RunningApp
+const app = appForFile()
 let phone: Phone
 let token = ''
 /** Uploads fail while this is set; the uploads let through are counted. */
 const uploads = { failing: true, through: 0 }
 
 beforeAll(async () => {
-  app = await startApp()
   const browser = await launchBrowser([
     '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',
@@ -43,7 +32,6 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await phone?.context.browser()?.close()
-  await app?.close()
 })
 
 /** A visit due whose order holds a goods line. */

@@ -9,16 +9,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Paged, VisitEntry } from '../src/api/crm'
 import { ROOT } from '../server/config'
 import {
+  appForFile,
   launchBrowser,
   login,
   newPhone,
   shot,
-  startApp,
   tap,
   top,
   waitForToast,
   type Phone,
-  type RunningApp,
 } from './helpers'
 
 const PHOTOS = ['cardboard.jpg', 'metal.jpg', 'cardboard.jpg'].map((f) =>
@@ -26,14 +25,13 @@ const PHOTOS = ['cardboard.jpg', 'metal.jpg', 'cardboard.jpg'].map((f) =>
 )
 const ADD_FORM = 'others/customer-management/addCustomer'
 
-let app: RunningApp
+const app = appForFile()
 let phone: Phone
 let token = ''
 /** Uploads fail while this is set; the uploads let through are counted. */
 const uploads = { failing: true, through: 0 }
 
 beforeAll(async () => {
-  app = await startApp()
   phone = await newPhone(await launchBrowser())
   await phone.context.route('**/file/upload', (route: Route) => {
     if (uploads.failing) return route.abort()
@@ -45,7 +43,6 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await phone?.context.browser()?.close()
-  await app?.close()
 })
 
 /** An open visit of today for the commissioner logged in. */

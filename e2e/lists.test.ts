@@ -1,18 +1,11 @@
 // What a collector sees when the server does not answer as it should: a list whose load
 // failed says so and loads again on a tap, an empty answer shows the empty picture, and a
 // send button that met an answer without outcome works on the next tap.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { closeBrowser, login, newPhone, shot, startApp, tap, top, type RunningApp } from './helpers'
+import { appForFile, login, newPhone, shot, tap, top } from './helpers'
 
-let app: RunningApp
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await app.close()
-})
+const app = appForFile()
 
 /** Answers the next `times` requests of an operation path as the gateway would: HTTP 502. */
 async function failNext(page: Page, path: string, times = 1): Promise<void> {

@@ -1,26 +1,21 @@
 // Lists at scale: a collector with a few hundred open tasks pages through the task list by
 // reaching the bottom; the list windows its cards, and a card's dialogs exist only while open.
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openDb } from '../server/db'
 import { credentialsOf } from '../server/domains/accounts/data'
 import { addOpenTasks } from '../server/domains/tasks/load'
-import { closeBrowser, login, newPhone, shot, tap, top, type RunningApp, startApp } from './helpers'
+import { appForFile, login, newPhone, shot, tap, top } from './helpers'
 
 const EXTRA = 300
 /** Popups that are dialogs (toasts are popups too). */
 const DIALOGS = '.van-popup:not(.van-toast)'
-let app: RunningApp
+const app = appForFile()
 beforeAll(async () => {
-  app = await startApp()
   const db = openDb(path.join(app.options.dataDir, 'app.db'))
   addOpenTasks(db, credentialsOf(db, 'collector')!.id, EXTRA)
   db.close()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await app.close()
 })
 
 const list = (page: Page) => page.locator('[data-route="others/goods/goods-list"]')

@@ -11,18 +11,17 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { ROOT } from '../server/config'
 import { localDate } from '../server/db'
 import {
-  loseNextAnswer,
-  closeBrowser,
+  appForFile,
+  NO_TILES,
   launchBrowser,
   login,
+  loseNextAnswer,
   newPhone,
   shot,
-  startApp,
   tap,
   top,
   waitForToast,
   type Phone,
-  type RunningApp,
 } from './helpers'
 
 const ENTRY = 'others/electricity/electricity'
@@ -32,14 +31,12 @@ const SIGN = 'others/customer-management/sign'
 const PHOTOS = ['cardboard.jpg', 'metal.jpg'].map((f) => path.join(ROOT, 'server', 'seed-media', f))
 const OFFLINE_TOAST = '网络不可用，已保存在本机，联网后自动发送'
 
-let app: RunningApp
+const app = appForFile(NO_TILES)
 let collector: Phone
 let driver: Phone
 let n = 0
 
 beforeAll(async () => {
-  // The map's tiles point at a closed local port: no request leaves this machine.
-  app = await startApp({ mapTileUrl: 'http://127.0.0.1:9/tiles/{z}/{x}/{y}.png' })
   const browser = await launchBrowser()
   collector = await newPhone(browser)
   driver = await newPhone(browser)
@@ -53,8 +50,6 @@ afterEach(async () => {
 })
 afterAll(async () => {
   await collector?.context.browser()?.close()
-  await closeBrowser()
-  await app?.close()
 })
 
 function query<T>(sql: string, ...params: unknown[]): T[] {

@@ -3,17 +3,10 @@
 // toast per failed request; once the network is back the bar goes and they are current.
 import Database from 'better-sqlite3'
 import type { Locator, Page, Route } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, login, newPhone, pullDown, shot, startApp, tap, top, type RunningApp } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { appForFile, login, newPhone, pullDown, shot, tap, top } from './helpers'
 
-let app: RunningApp
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await app.close()
-})
+const app = appForFile()
 
 const BAR = '网络不可用，已保存在本机'
 /** Room for a loaded machine; what is awaited comes in well under a second. */

@@ -2,28 +2,17 @@
 // names what would be lost, where "继续填写" keeps everything and "丢弃并返回" leaves and
 // drops the order's draft, so the next opening offers nothing back.
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { TaskPage } from '../src/api/index'
-import {
-  closeBrowser,
-  login,
-  newPhone,
-  shot,
-  startApp,
-  tap,
-  top,
-  type Phone,
-  type RunningApp,
-} from './helpers'
+import { appForFile, login, newPhone, shot, tap, top, type Phone } from './helpers'
 
 const ROUTE = 'others/goods/other-sure'
 
-let app: RunningApp
+const app = appForFile()
 let phone: Phone
 let groupCode = ''
 
 beforeAll(async () => {
-  app = await startApp()
   phone = await newPhone()
   await login(phone.page, app, 'collector')
   const token = await phone.page.evaluate(() => JSON.parse(localStorage.getItem('TOKEN') ?? '""') as string)
@@ -34,10 +23,6 @@ beforeAll(async () => {
   )
   groupCode = (due.data as TaskPage).result.find((t) => t.orderType !== 3)!.groupCode
   await tap(phone.page.locator('.feature', { hasText: '上门回收' }))
-})
-afterAll(async () => {
-  await closeBrowser()
-  await app?.close()
 })
 
 async function openOrder(page: Page) {

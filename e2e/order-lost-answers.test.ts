@@ -11,23 +11,22 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OrderDetail } from '../src/api/recycle'
 import { ROOT } from '../server/config'
 import {
-  loseNextAnswer,
-  closeBrowser,
+  appForFile,
   launchBrowser,
   login,
+  loseNextAnswer,
   newPhone,
   shot,
-  startApp,
   tap,
   top,
   waitForToast,
 } from './helpers'
-import type { Phone, RunningApp } from './helpers'
+import type { Phone } from './helpers'
 
 const ROUTE = 'others/goods/other-sure'
 const MEDIA = path.join(ROOT, 'server', 'seed-media')
 
-let app: RunningApp
+const app = appForFile()
 let phone: Phone
 let token = ''
 let photo = ''
@@ -52,7 +51,6 @@ async function upload(file: string, type: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  app = await startApp()
   phone = await newPhone(await launchBrowser())
   await login(phone.page, app, 'collector', '?ble=sim')
   token = await phone.page.evaluate(() => JSON.parse(localStorage.getItem('TOKEN') ?? '""') as string)
@@ -72,8 +70,6 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await phone?.context.browser()?.close()
-  await closeBrowser()
-  await app?.close()
 })
 
 const lines = (groupCode: string) =>

@@ -14,30 +14,27 @@ import type { OrderDetail } from '../src/api/recycle'
 import { ROOT } from '../server/config'
 import { lastPrintJob, qrOnPaper } from './harness'
 import {
-  closeBrowser,
+  appForFile,
   launchBrowser,
   login,
   newPhone,
   pullDown,
   shot,
-  startApp,
   tap,
   top,
   waitForToast,
   type Phone,
-  type RunningApp,
 } from './helpers'
 import { jpegSize, withExifOrientation } from './media-fixtures'
 
 const ROUTE = 'others/goods/other-sure'
 const VIDEO = path.join(ROOT, 'server', 'seed-media', 'cardboard.webm')
 
-let app: RunningApp
+const app = appForFile()
 let phone: Phone
 let token = ''
 
 beforeAll(async () => {
-  app = await startApp()
   const browser = await launchBrowser([
     '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',
@@ -49,8 +46,6 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await phone?.context.browser()?.close()
-  await closeBrowser()
-  await app?.close()
 })
 
 const call = <T>(url: string, body?: unknown) =>

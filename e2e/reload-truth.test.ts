@@ -1,24 +1,19 @@
 // Inner screens reloaded where nothing is left in memory: each reads what it shows from the
 // server by the code its query carries, never an empty record drawn as figures.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { CarGoodsPage } from '../src/api/car'
 import { paths } from '../src/api/paths'
 import type { OrderDetail } from '../src/api/recycle'
-import { closeBrowser, login, newPhone, shot, startApp, top, type Phone, type RunningApp } from './helpers'
+import { appForFile, login, newPhone, shot, top, type Phone } from './helpers'
 
-let app: RunningApp
+const app = appForFile()
 let phone: Phone
 let token = ''
 
 beforeAll(async () => {
-  app = await startApp()
   phone = await newPhone()
   await login(phone.page, app, 'collector')
   token = await phone.page.evaluate(() => JSON.parse(localStorage.getItem('TOKEN') ?? '""') as string)
-})
-afterAll(async () => {
-  await closeBrowser()
-  await app?.close()
 })
 
 async function reloadAt(route: string, query: string): Promise<void> {

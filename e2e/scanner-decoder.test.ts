@@ -9,15 +9,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CarGoodsPage } from '../src/api/car'
 import { paths } from '../src/api/paths'
 import { qrVideo } from './qr-video'
-import { closeBrowser, launchBrowser, login, newPhone, startApp, tap, type RunningApp } from './helpers'
+import { appForFile, launchBrowser, login, newPhone, tap } from './helpers'
 
-let app: RunningApp
+const app = appForFile()
 let browser: Browser
 let goodNo = ''
 const video = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'decoder-cam-')), 'qr.y4m')
 
 beforeAll(async () => {
-  app = await startApp()
   const login = await app.call(paths.user.login, {
     userName: 'collector',
     password: app.options.demoPassword,
@@ -37,8 +36,6 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await browser?.close()
-  await closeBrowser()
-  await app?.close()
   fs.rmSync(path.dirname(video), { recursive: true, force: true })
 })
 

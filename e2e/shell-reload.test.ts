@@ -1,16 +1,10 @@
 // The page stack after a reload on an inner page: home below it, and a page pushed afterwards
-// closes again, with the bar's back and with the browser's.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, login, newPhone, startApp, tap, type RunningApp } from './helpers'
+// closes again, with the bar's back and with the browser's. An address typed into the bar of
+// the open app opens its page.
+import { describe, expect, it } from 'vitest'
+import { appForFile, login, newPhone, tap } from './helpers'
 
-let app: RunningApp
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await app.close()
-})
+const app = appForFile()
 
 describe('the page stack after a reload', () => {
   it('closes a page pushed after the reload, every time, and then goes back to home', async () => {
@@ -33,6 +27,29 @@ describe('the page stack after a reload', () => {
       await webview.waitFor({ state: 'detached' })
     }
     await tap(privacy.getByRole('button', { name: '返回' }))
+    await expect.poll(topRoute).toBe('pages/index/index')
+    await context.close()
+  })
+})
+
+describe('an address typed into the bar of the open app', () => {
+  it('opens its page with its query above the page the user was on, whose first tap acts', async () => {
+    const { page, context } = await newPhone()
+    await login(page, app, 'collector')
+    const topRoute = () => page.locator('.page-frame[aria-hidden="false"]').getAttribute('data-route')
+    await tap(page.locator('.feature', { hasText: '回收任务' }))
+    await expect.poll(topRoute).toBe('others/goods/goods-list')
+    // Typed into the bar: the browser makes a new entry with the fragment, without a reload.
+    await page.goto(`${app.url}/#/others/goods/goods-details?groupCode=RW202612300001&acindex=0`)
+    await expect.poll(topRoute).toBe('others/goods/goods-details')
+    const details = page.locator('[data-route="others/goods/goods-details"]')
+    await details.getByText('RW202612300001').first().waitFor()
+    const accepted = page.waitForRequest((r) => r.url().endsWith('/home/getOrders'))
+    await tap(details.getByRole('button', { name: '接单' }))
+    expect(JSON.parse((await accepted).postData() ?? '{}')).toMatchObject({ groupCode: 'RW202612300001' })
+    // Accepting goes back to the list the address was typed on, and the browser's back to home.
+    await expect.poll(topRoute).toBe('others/goods/goods-list')
+    await page.goBack()
     await expect.poll(topRoute).toBe('pages/index/index')
     await context.close()
   })

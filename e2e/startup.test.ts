@@ -1,18 +1,11 @@
 // Start-up and the installable app: the loading indicator, compressed files, the manifest and
 // the service worker that lets a repeat start draw without the network.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { PRECOMPRESS_MIN_BYTES } from '../scripts/build/steps'
-import { closeBrowser, login, newPhone, startApp, tap, top, waitForToast, type RunningApp } from './helpers'
+import { appForFile, login, newPhone, tap, top, waitForToast } from './helpers'
 
-let app: RunningApp
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await app.close()
-})
+const app = appForFile()
 
 const home = (page: Page) => page.locator('[data-route="pages/index/index"]')
 

@@ -2,31 +2,22 @@
 // search and filter, the details page, accepting, confirming an appointment, cancelling,
 // handing over and returning, and the lists' reload after each.
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
+  appForFile,
   catchLinks,
-  closeBrowser,
   links,
   login,
   newPhone,
   shot,
-  startApp,
   tap,
   tapTwiceAcrossAnswer,
   top,
   waitForToast,
-  type RunningApp,
 } from './helpers'
 
-let app: RunningApp
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await app.close()
-})
+const app = appForFile()
 
 function db(readonly = true) {
   return new Database(`${app.options.dataDir}/app.db`, { readonly })

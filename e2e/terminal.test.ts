@@ -2,23 +2,13 @@
 // canvas plugin and printed as a bitmap whose QR code reads back as the goods code, and a
 // typed code delivered as a scanner event.
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import {
-  closeBrowser,
-  launchBrowser,
-  newPhone,
-  shot,
-  startApp,
-  tap,
-  type Phone,
-  type RunningApp,
-} from './helpers'
+import { appForFile, launchBrowser, newPhone, shot, tap, type Phone } from './helpers'
 import { openHarness, readQr } from './harness'
 
-let app: RunningApp
+const app = appForFile()
 let phone: Phone
 
 beforeAll(async () => {
-  app = await startApp()
   phone = await newPhone(await launchBrowser())
   await openHarness(phone.page, `${app.url}/config.json?device=pad`)
   await phone.page.evaluate(() => window.__deviceTest.loadTerminalPlugins())
@@ -26,8 +16,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await phone?.context.close()
-  await closeBrowser()
-  await app?.close()
 })
 
 it('prints seven pairs and the QR code as a bitmap, and hides the loading indicator when done', async () => {

@@ -3,15 +3,15 @@
 // a bar with the totals, at 390 and at 320 px; and a scanned code that cannot be booked, said
 // as what it is with the server's reason, under a title.
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { CarGoodsPage } from '../src/api/car'
 import type { UnloadCode } from '../src/api/index'
 import { paths } from '../src/api/paths'
-import { closeBrowser, login, newPhone, shot, startApp, top, type Phone, type RunningApp } from './helpers'
+import { appForFile, login, newPhone, shot, top, type Phone } from './helpers'
 
 const SCREEN = 'others/ck-warehouse/ck-warehouse'
 
-let app: RunningApp
+const app = appForFile()
 let phone: Phone
 let unloadCode = ''
 let inTransit = ''
@@ -24,7 +24,6 @@ const tokenOf = async (userName: string) =>
   ).token
 
 beforeAll(async () => {
-  app = await startApp()
   unloadCode = (
     (await app.call(paths.index.discharge, { type: 1 }, await tokenOf('driver'))).data as UnloadCode
   ).url
@@ -36,10 +35,6 @@ beforeAll(async () => {
   inTransit = (goods.data as CarGoodsPage).goods.find((g) => g.status === 1)!.goodNo!
   phone = await newPhone()
   await login(phone.page, app, 'warehouse')
-})
-afterAll(async () => {
-  await closeBrowser()
-  await app?.close()
 })
 
 async function open(page: Page, code: string): Promise<void> {

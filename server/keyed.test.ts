@@ -12,7 +12,7 @@ import { paths, type ModuleName } from '../src/api/paths'
 import { WRITES, type WriteName } from '../src/api/writes'
 import { answerOnce, canonicalJson, KEY_REUSED, KEYED_TABLES, upgradeKeyed } from './keyed'
 import { CARGO } from './domains/cargo/data'
-import { TASK } from './domains/tasks/status'
+import { TASK } from '../src/api/codes'
 import { testServer, type TestServer } from './test-server'
 
 const NOW = new Date(2026, 11, 23, 10, 20, 0)

@@ -41,7 +41,6 @@ let s: TestServer
 let token = ''
 let raw: Database.Database
 beforeAll(async () => {
-  // A fixed clock: nothing, not even a session's last use, moves between two snapshots.
   s = await testServer({ now: () => new Date('2026-12-23T09:00:00+08:00') })
   token = await s.login('collector')
   raw = new Database(`${s.options.dataDir}/app.db`, { readonly: true })
@@ -51,13 +50,21 @@ afterAll(async () => {
   await s.close()
 })
 
-/** Every row of every table. */
-function snapshot(): string {
-  const tables = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
-    name: string
-  }[]
-  return JSON.stringify(tables.map(({ name }) => raw.prepare(`SELECT * FROM "${name}"`).all()))
-}
+/**
+ * The database's commit counter as a second connection sees it: it moves whenever the
+ * server's own connection commits a change to any table, at the cost of one read where a
+ * copy of every row would cost thousands. The server's fixed clock keeps even a session's
+ * last use from being written between two reads.
+ */
+const dataVersion = () => raw.pragma('data_version', { simple: true }) as number
+
+describe('the write check', () => {
+  it('sees a write of the server between two reads', async () => {
+    const before = dataVersion()
+    await s.login('driver')
+    expect(dataVersion()).not.toBe(before)
+  })
+})
 
 describe.each(operations)('$name', ({ name, body, url }) => {
   const schema = body as TSchema & Node
@@ -76,7 +83,7 @@ describe.each(operations)('$name', ({ name, body, url }) => {
 
   it.each(cases)('refuses %s with code 400 and changes nothing', async (_label, payload) => {
     // The operations tested here must be reached by a login.
-    const before = snapshot()
+    const before = dataVersion()
     const res = await s.app.inject({
       method: 'POST',
       url: encodeURI(url),
@@ -85,7 +92,7 @@ describe.each(operations)('$name', ({ name, body, url }) => {
     })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ code: 400 })
-    expect(snapshot()).toBe(before)
+    expect(dataVersion()).toBe(before)
   })
 })
 

@@ -18,7 +18,7 @@ export interface HomeInfo {
   /** 1 while the collector takes orders. */
   orderSwitch: number
   unread: number
-  /** 205 sees two feature buttons, 206 warehouse, 207, 208. */
+  /** One of `ROLE` (./codes). */
   roleType: number
   /** 2 hands tasks over to other collectors, 1 returns them. */
   type: number

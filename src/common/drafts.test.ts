@@ -1,7 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage, storedKeys } from '../platform/storage'
 import { resetStore, store } from '../store'
-import { accountDraftKeys, discardDrafts, draftKey, draftSlot, hasDrafts, type DraftKind } from './drafts'
+import {
+  accountDraftKeys,
+  discardDrafts,
+  draftKeeper,
+  draftKey,
+  draftSlot,
+  hasDrafts,
+  type DraftKind,
+} from './drafts'
 
 function loginAs(account: string): void {
   store.dispatch('upTokenAction', `token-of-${account}`)
@@ -67,6 +75,56 @@ describe('a draft slot', () => {
 
     draftSlot<string>('customer').write('无人')
     expect(storedKeys().filter((k) => k.startsWith('DRAFT:'))).toEqual([])
+  })
+})
+
+describe('a draft keeper', () => {
+  // A page whose draft is one text: kept while it is not empty.
+  function page() {
+    loginAs('collector')
+    const slot = draftSlot<string>('electricity')
+    const held = { text: '' }
+    const keeper = draftKeeper(
+      slot,
+      () => held.text,
+      (t) => t !== '',
+    )
+    const type = (text: string) => {
+      held.text = text
+      keeper.changed()
+    }
+    return { slot, keeper, type }
+  }
+
+  it('writes once after a burst of changes, and removes the draft once it holds nothing', () => {
+    vi.useFakeTimers()
+    const { slot, keeper, type } = page()
+    const write = vi.spyOn(slot, 'write')
+    type('长')
+    type('长河')
+    type('长河路')
+    expect(slot.read()).toBeNull()
+    vi.advanceTimersByTime(300)
+    expect([slot.read(), write.mock.calls.length]).toEqual(['长河路', 1])
+    type('')
+    vi.advanceTimersByTime(300)
+    expect(storedKeys()).not.toContain(slot.key)
+    keeper.close()
+    vi.useRealTimers()
+  })
+
+  it('is not brought back by a late write after a discard, and keeps again at the next change', () => {
+    vi.useFakeTimers()
+    const { slot, keeper, type } = page()
+    type('长河路')
+    keeper.discard()
+    keeper.flush()
+    vi.advanceTimersByTime(300)
+    expect(slot.read()).toBeNull()
+    type('文三路')
+    keeper.close()
+    expect(slot.read()).toBe('文三路')
+    vi.useRealTimers()
   })
 })
 

@@ -65,6 +65,8 @@ export function discardDrafts(account: string): void {
 }
 
 export interface DraftSlot<T> {
+  /** The device key of the draft: a write kept in the outbox names it to end it once sent. */
+  readonly key: string
   /** The kept draft, or null when there is none. */
   read(): T | null
   write(value: T): void
@@ -83,6 +85,7 @@ export function draftSlot<T>(kind: DraftKind, id = ''): DraftSlot<T> {
   const key = draftKey(account, kind, id)
   const mine = () => account !== '' && currentAccount() === account
   return {
+    key,
     read() {
       if (!mine()) return null
       const v = storage.get<T>(key)
@@ -93,6 +96,61 @@ export function draftSlot<T>(kind: DraftKind, id = ''): DraftSlot<T> {
     },
     discard() {
       if (account) storage.remove(key)
+    },
+  }
+}
+
+export interface DraftKeeper {
+  /** Something changed: the draft is written a moment later, once for a burst of changes. */
+  changed(): void
+  /** Writes the draft now (removes it when it holds nothing), unless it was discarded since the last change. */
+  flush(): void
+  /** Removes the draft and drops the pending write; the next change keeps it again. */
+  discard(): void
+  /** Writes what is pending and stops listening for the page being hidden. */
+  close(): void
+}
+
+/**
+ * Keeps a page's draft in its slot: `snapshot` is what the page holds now, written a moment
+ * after each change while `hasContent` says it holds something the user would miss and
+ * removed otherwise, so that typing stays fast. When the document is hidden for good (a
+ * reload, the app closed) the pending write is made at once.
+ */
+export function draftKeeper<T>(
+  slot: DraftSlot<T>,
+  snapshot: () => T,
+  hasContent: (draft: T) => boolean,
+  delay = 300,
+): DraftKeeper {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let discarded = false
+  const stop = () => {
+    clearTimeout(timer)
+    timer = undefined
+  }
+  function flush(): void {
+    stop()
+    if (discarded) return
+    const draft = snapshot()
+    if (hasContent(draft)) slot.write(draft)
+    else slot.discard()
+  }
+  globalThis.addEventListener?.('pagehide', flush)
+  return {
+    changed() {
+      discarded = false
+      timer ??= setTimeout(flush, delay)
+    },
+    flush,
+    discard() {
+      stop()
+      discarded = true
+      slot.discard()
+    },
+    close() {
+      if (timer !== undefined) flush()
+      globalThis.removeEventListener?.('pagehide', flush)
     },
   }
 }

@@ -6,12 +6,15 @@
 // for the same page again. A page that a kept read answered from the device's copy (its fetch
 // goes through `keptRead`) marks the list with the time it was received, and the list loads
 // again as soon as the network is back.
-import { getCurrentScope, onScopeDispose, reactive } from 'vue'
+import { getCurrentScope, nextTick, onScopeDispose, reactive, watch, type Ref } from 'vue'
+import type { Paged } from '../api/crm'
 import type { Envelope } from '../api/op'
 import { network } from '../platform/network'
 import { onPullDownRefresh, onReachBottom } from '../platform/shell'
 import { receivedAt } from './kept-reads'
+import { latestGuard } from './latest'
 import { outcomeOf } from './request'
+import { Toast } from './util'
 
 /** idle: more may come; loading: a page is on its way; done: every page is in; error: the last page failed. */
 export type PagerState = 'idle' | 'loading' | 'done' | 'error'
@@ -89,7 +92,7 @@ export function allIn<D>(
 
 export function createPager<Q extends PagedQuery, D, I>(options: PagerOptions<Q, D, I>): Pager<Q, D, I> {
   const { fetch, items, rule } = options
-  let generation = 0
+  const begin = latestGuard()
   // The fields that the pager itself changes; the page sees them read-only.
   const pager = reactive({
     query: { ...options.query },
@@ -105,11 +108,11 @@ export function createPager<Q extends PagedQuery, D, I>(options: PagerOptions<Q,
   }) as { -readonly [K in keyof Pager<Q, D, I>]: Pager<Q, D, I>[K] }
 
   async function load(): Promise<void> {
-    const mine = ++generation
+    const latest = begin()
     pager.state = 'loading'
     const query = { ...pager.query } as Q
     const outcome = await outcomeOf(fetch(query))
-    if (mine !== generation) return
+    if (!latest()) return
     if (outcome.kind !== 'success') {
       // The request client has told the user; the list stays as it was.
       pager.state = 'error'
@@ -178,4 +181,43 @@ export function bindPager(
 ): void {
   if (on.reachBottom ?? true) onReachBottom(() => void pager.reachBottom())
   if (on.pullDown ?? true) onPullDownRefresh(() => void pager.reload())
+}
+
+/** The pager of a `{ result, pageCount }` operation, ten a page. */
+export function pageCountPager<Q extends object, I>(
+  query: Q,
+  fetch: (q: Q & PagedQuery) => Promise<Envelope<Paged<I>>>,
+) {
+  return createPager<Q & PagedQuery, Paged<I>, I>({
+    query: { ...query, pageNumber: 1, pageSize: 10 },
+    fetch,
+    items: (d) => d.result,
+    rule: { advance: 'always', end: { by: 'pages', pages: (d) => d.pageCount } },
+  })
+}
+
+/** Reaching the bottom of a list: the next page, or "已经滑到底啦!" once every page is in. */
+export function nextPage(pager: Pick<Pager<PagedQuery, unknown, unknown>, 'state' | 'reachBottom'>): void {
+  if (pager.state === 'done') Toast('已经滑到底啦!')
+  else void pager.reachBottom()
+}
+
+/**
+ * Loads further pages while the list does not fill the page's scroll area, so that a short
+ * first page on a tall screen still leads to the next one (reaching the bottom needs a scroll).
+ */
+export function useFillScreen(
+  root: Ref<HTMLElement | null>,
+  current: () => Pick<Pager<PagedQuery, unknown, unknown>, 'state' | 'list' | 'reachBottom'> | null,
+): void {
+  watch(
+    () => [current()?.state, current()?.list.length],
+    () =>
+      void nextTick(() => {
+        const pager = current()
+        const scroller = root.value?.closest('.page-scroll')
+        if (!pager || !scroller?.clientHeight || pager.state !== 'idle' || !pager.list.length) return
+        if (scroller.scrollHeight <= scroller.clientHeight + 50) void pager.reachBottom()
+      }),
+  )
 }

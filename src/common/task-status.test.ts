@@ -1,7 +1,8 @@
 // The task record's status codes and query codes, as one table, against both sides: the
 // client's labels and filters, and the stand-in server's codes, names and query selection.
 import { describe, expect, it } from 'vitest'
-import { QUERY_STATUSES, STATUS_NAMES, TASK } from '../../server/domains/tasks/status'
+import { QUERY_STATUSES, TASK } from '../api/codes'
+import { STATUS_NAMES } from '../../server/domains/tasks/status'
 import { orderFilter, QUERY, TASK_FILTERS } from './task'
 
 /** Status, its label, the stage text the screens use for it (none where no screen shows it). */

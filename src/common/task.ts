@@ -2,32 +2,25 @@
 // a task card, the paged loading of a task list and the appointment slot picker.
 import { reactive } from 'vue'
 import type { Envelope } from '../api/op'
+import { QUERY, TASK } from '../api/codes'
 import type { GoodsLine, TaskPage, TaskQuery, TaskRecord } from '../api/index'
 import { formateDate, timeFilter } from './util'
 import { createPager, type Pager, type PagingRule } from './pager'
 
 /** Label of a task status; 0 and codes outside the table have none. */
 const STATUS_LABELS: Record<number, string> = {
-  1: '待确认',
-  2: '待回收',
-  3: '待完工',
-  4: '已完工',
-  5: '待结单',
+  [TASK.ACCEPTED]: '待确认',
+  [TASK.CONFIRMED]: '待回收',
+  [TASK.IN_PROGRESS]: '待完工',
+  [TASK.COLLECTED]: '已完工',
+  [TASK.SETTLING]: '待结单',
 }
 
 export function orderFilter(status: unknown): string {
   return STATUS_LABELS[Number(status)] ?? ''
 }
 
-/** Query statuses of the task list. */
-export const QUERY = {
-  OPEN: 10000,
-  DISPATCHED: 0,
-  ACCEPTED: 1,
-  CONFIRMED: 2,
-  COLLECTED: 4,
-  BOARD: 10001,
-} as const
+export { QUERY }
 
 /** The filter of the task list and the query status each entry selects. */
 export const TASK_FILTERS = [

@@ -1,5 +1,6 @@
 // Every query of the accounts domain. Sessions (one per account) live in the server's
 // authentication module and are reached through here.
+import { ROLE } from '../../../src/api/codes'
 import type { Db } from '../../db'
 
 import { randomBytes } from 'node:crypto'
@@ -32,7 +33,7 @@ export function deviceMarkKey(db: Db, setting: string | undefined): Buffer {
 }
 
 /** Roles that collect: the ones a task can be handed to. */
-export const COLLECTOR_ROLES = [205, 207, 208] as const
+export const COLLECTOR_ROLES = [ROLE.TWO_BUTTONS, ROLE.SUPERVISOR, ROLE.COMMISSIONER] as const
 
 export interface NewAccount {
   userName: string

@@ -1,5 +1,6 @@
 // Accounts and their sessions: the demo accounts, login and sign-out, the account's own data
 // and its order switch.
+import { ROLE } from '../../../src/api/codes'
 import type { Domain } from '../../domain'
 import { refuse } from '../../errors'
 import {
@@ -31,10 +32,10 @@ async function refuseUnchecked(waitMs: number): Promise<never> {
 
 /** The demo accounts: user name, real name, type, role type, mobile. */
 export const DEMO_ACCOUNTS = [
-  { user: 'collector', name: '李建国', type: 2, role: 207, mobile: '13812345678' },
-  { user: 'driver', name: '王师傅', type: 1, role: 208, mobile: '13923456789' },
-  { user: 'helper', name: '赵小燕', type: 1, role: 205, mobile: '13734567890' },
-  { user: 'warehouse', name: '陈仓管', type: 1, role: 206, mobile: '13645678901' },
+  { user: 'collector', name: '李建国', type: 2, role: ROLE.SUPERVISOR, mobile: '13812345678' },
+  { user: 'driver', name: '王师傅', type: 1, role: ROLE.COMMISSIONER, mobile: '13923456789' },
+  { user: 'helper', name: '赵小燕', type: 1, role: ROLE.TWO_BUTTONS, mobile: '13734567890' },
+  { user: 'warehouse', name: '陈仓管', type: 1, role: ROLE.WAREHOUSE, mobile: '13645678901' },
 ] as const
 
 export const accountsDomain: Domain = {

@@ -1,13 +1,12 @@
 // Who may see and who may change one goods item. An item's code is short and guessable (the
 // day and a running number), so knowing it is no right: its customer, log and source order
 // are answered only to those who had it in hand or oversee them.
+import { ROLE } from '../../../src/api/codes'
 import type { Ctx } from '../../domain'
 import { refuse } from '../../errors'
 import { COLLECTOR_ROLES } from '../accounts/data'
 import { commissionersOf } from '../customers/data'
 import { itemLog, lastLogId, type CargoItemRow } from './data'
-
-const WAREHOUSE_ROLE = 206
 
 /** The accounts an item has been with: its holder, its collector at the door, and whether it reached the warehouse. */
 function handsOf(ctx: Ctx, item: CargoItemRow): { people: Set<number>; arrived: boolean } {
@@ -27,7 +26,7 @@ export function requireItemViewer(ctx: Ctx, item: CargoItemRow): void {
   const me = ctx.account.id
   const { people, arrived } = handsOf(ctx, item)
   if (people.has(me)) return
-  if (arrived && ctx.account.role_type === WAREHOUSE_ROLE) return
+  if (arrived && ctx.account.role_type === ROLE.WAREHOUSE) return
   if (commissionersOf(ctx.db, me).some((c) => people.has(c.id))) return
   refuse('无权查看该货物')
 }

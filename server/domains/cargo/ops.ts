@@ -4,6 +4,7 @@
 import type { CargoItem, CargoSource, TransportLogEntry } from '../../../src/api/car'
 import type { WarehouseEntry } from '../../../src/api/ck'
 import type { UnloadGroup } from '../../../src/api/index'
+import { ROLE } from '../../../src/api/codes'
 import { localTime } from '../../db'
 import type { Ctx, DomainOps } from '../../domain'
 import { refuse } from '../../errors'
@@ -38,7 +39,6 @@ import {
   type CargoLogEntry,
 } from './data'
 
-export const WAREHOUSE_ROLE = 206
 /** What the vehicle list shows: on the vehicle, being unloaded, or reported. */
 const ON_VEHICLE = [CARGO.IN_TRANSIT, CARGO.UNLOADING, CARGO.EXCEPTION] as const
 /** What may be unloaded (and so taken over, reported or corrected). */
@@ -63,7 +63,7 @@ function itemOf(ctx: Ctx, goodNo: string): CargoItemRow {
 }
 
 function requireWarehouse(ctx: Ctx): void {
-  if (ctx.account.role_type !== WAREHOUSE_ROLE) refuse('只有仓库管理员可以出入库')
+  if (ctx.account.role_type !== ROLE.WAREHOUSE) refuse('只有仓库管理员可以出入库')
 }
 
 /** The full address of a stored file, whether its stored path starts with a slash or not. */
@@ -251,7 +251,7 @@ export const cargoOps: DomainOps = {
 
     confimTransfer(req, ctx) {
       const item = itemOf(ctx, req.goodNo)
-      if (ctx.account.role_type === WAREHOUSE_ROLE) refuse('仓库账号不能转移货物')
+      if (ctx.account.role_type === ROLE.WAREHOUSE) refuse('仓库账号不能转移货物')
       if (item.holder_id === ctx.account.id) refuse('该货物已在您的车上')
       if (item.status !== CARGO.IN_TRANSIT) refuse('该货物当前不能转移')
       const at = localTime(ctx.now)

@@ -1,9 +1,10 @@
 // Customer management: customers with their photos, route plans by weekday, visits with their
 // sign-in and sign-out, and the visit statistics computed from the stored plans and visits.
-// Supervisors (role 207) see their commissioners' (role 208) customers and figures too.
+// Supervisors see their commissioners' customers and figures too.
 import { localDate, localTime, type Db } from '../../db'
 import type { Account, Domain, SeedContext } from '../../domain'
 import { refuse } from '../../errors'
+import { ROLE } from '../../../src/api/codes'
 import { WEEKDAYS, type Weekday } from '../../../src/api/crm-rules'
 import { addAccount } from '../accounts/data'
 import {
@@ -37,8 +38,7 @@ import {
 import { rangeOf, weekdayIndex } from './periods'
 import { BUSINESS_SCOPES, CUSTOMER_TYPES, CUSTOMERS, MONTHLY_SCALES, PHOTOS, SUMMARIES } from './seed-data'
 
-export const SUPERVISOR = 207
-export const COMMISSIONER = 208
+const { SUPERVISOR, COMMISSIONER } = ROLE
 
 /** The second commissioner of the demo team (the first is the demo account `driver`). */
 const SECOND_COMMISSIONER = { user: 'visitor', name: '钱晓芳', mobile: '13858123456' }

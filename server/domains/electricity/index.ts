@@ -10,7 +10,7 @@ import { refuse } from '../../errors'
 import { addOrderTask, changeTask, taskPage } from '../tasks/data'
 import { categories } from '../tasks/order-data'
 import { appointMinute, ownTask } from '../tasks/ops'
-import { TASK } from '../tasks/status'
+import { TASK } from '../../../src/api/codes'
 import {
   addElectricityOrder,
   addressesOf,

@@ -6,7 +6,7 @@ import { localTime } from '../../db'
 import { refuse } from '../../errors'
 import { countMatching, delayReasons, placedTasks, type TaskFilter } from './data'
 import { appointMinute, ownTask, requireStatus, transition } from './ops'
-import { QUERY_STATUSES, TASK } from './status'
+import { QUERY_STATUSES, TASK } from '../../../src/api/codes'
 
 const EARTH_RADIUS_M = 6371008.8
 

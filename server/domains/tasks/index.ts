@@ -12,7 +12,7 @@ import { ORDER_TABLES } from './order-data'
 import { orderOps } from './order-ops'
 import { seedOrderCatalogue } from './order-seed'
 import { tasksOps } from './ops'
-import { TASK } from './status'
+import { ROLE, TASK } from '../../../src/api/codes'
 
 export const tasksDomain: Domain = {
   name: 'tasks',
@@ -364,7 +364,7 @@ function seedTasks(db: Db, ctx: SeedContext): void {
       realName: c.name,
       passwordHash,
       type: 2,
-      roleType: 207,
+      roleType: ROLE.SUPERVISOR,
       mobile: c.mobile,
       email: `${c.user}@example.com`,
     })

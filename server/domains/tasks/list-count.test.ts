@@ -9,7 +9,7 @@ import { openDb, type Db } from '../../db'
 import { testServer, type TestServer } from '../../test-server'
 import { credentialsOf } from '../accounts/data'
 import { addOpenTasks } from './load'
-import { TASK } from './status'
+import { TASK } from '../../../src/api/codes'
 
 const counted = new Map<string, unknown[]>()
 const prepare = Database.prototype.prepare

@@ -3,7 +3,7 @@
 // spread over the coming days and some left open.
 import { localTime, type Db } from '../../db'
 import { addGoodsLine, addTask } from './data'
-import { TASK } from './status'
+import { TASK } from '../../../src/api/codes'
 
 export function addOpenTasks(db: Db, collectorId: number, count: number, now = new Date()): void {
   const at = (hours: number) => localTime(new Date(now.getTime() + hours * 3600000))

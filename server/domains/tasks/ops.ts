@@ -21,7 +21,8 @@ import {
   tasksOfDay,
   type TaskRow,
 } from './data'
-import { QUERY_STATUSES, STATUS_NAMES, TASK } from './status'
+import { QUERY_STATUSES, TASK } from '../../../src/api/codes'
+import { STATUS_NAMES } from './status'
 
 /** The account type that hands tasks over; every other type returns them. */
 const HANDS_OVER = 2

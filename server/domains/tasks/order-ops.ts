@@ -26,7 +26,7 @@ import {
   type OrderLineRow,
 } from './order-data'
 import { ownTask, recordOf, requireStatus, transition } from './ops'
-import { TASK } from './status'
+import { TASK } from '../../../src/api/codes'
 
 /** The statuses of a task whose order can still be changed: the visit is due or under way. */
 const OPEN: readonly number[] = [TASK.CONFIRMED, TASK.IN_PROGRESS]

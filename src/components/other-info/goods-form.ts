@@ -24,15 +24,85 @@ export function cleanAmount(text: string): string {
   return s
 }
 
+/**
+ * The fields of a goods line that its form edits, declared once: how the form takes each from
+ * the line, and how a save sends it. The form's record, its drafts and the body of a save all
+ * follow from this table, so a new field of a line is one row here (and, when the collector
+ * types it, one row of `TYPED_FIELDS`).
+ */
+export const LINE_FIELDS = {
+  realGoodsName: { from: (l: OrderGoodsLine): string => l.realGoodsName ?? '', send: (v: string) => v },
+  realGoodsModel: { from: (l: OrderGoodsLine): string => l.realGoodsModel ?? '', send: (v: string) => v },
+  realPrice: {
+    from: (l: OrderGoodsLine): string =>
+      l.realPrice === null || l.realPrice === undefined ? '' : String(l.realPrice),
+    // "12." is what a collector types on the way to "12.5"; it means 12.
+    send: (v: string) => v.replace(/\.$/, ''),
+  },
+  realWeight: {
+    from: (l: OrderGoodsLine): string | number => l.realWeight ?? 0,
+    send: (v: string | number) => (typeof v === 'string' ? v.trim() : v),
+  },
+  remark: { from: (l: OrderGoodsLine): string => l.remark ?? '', send: (v: string) => v },
+  quotedPrice: {
+    from: (l: OrderGoodsLine): string | number | null => l.quotedPrice,
+    send: (v: string | number | null) => v ?? '',
+  },
+} as const
+
+type FieldTable = typeof LINE_FIELDS
+
 /** The fields of a goods form that the collector fills in. */
-export interface LineFields {
-  realGoodsName: string
-  realGoodsModel: string
-  realPrice: string
-  realWeight: string | number
-  remark: string
-  quotedPrice: string | number | null
+export type LineFields = { -readonly [K in keyof FieldTable]: ReturnType<FieldTable[K]['from']> }
+
+/** The fields as the line holds them. */
+function fieldsOf(line: OrderGoodsLine): LineFields {
+  const out: Partial<Record<keyof LineFields, unknown>> = {}
+  for (const k of Object.keys(LINE_FIELDS) as (keyof LineFields)[]) out[k] = LINE_FIELDS[k].from(line)
+  return out as LineFields
 }
+
+/** The fields as a save sends them. */
+function sentFields(f: LineFields): { [K in keyof LineFields]: ReturnType<FieldTable[K]['send']> } {
+  const out: Partial<Record<keyof LineFields, unknown>> = {}
+  for (const k of Object.keys(LINE_FIELDS) as (keyof LineFields)[])
+    out[k] = (LINE_FIELDS[k].send as (v: unknown) => unknown)(f[k])
+  return out as { [K in keyof LineFields]: ReturnType<FieldTable[K]['send']> }
+}
+
+/** A field the collector types in: how its live field and its look-alike are drawn. */
+export interface TypedField {
+  key: 'realPrice' | 'realWeight' | 'remark'
+  /** What the form's handling of the field and the tests call it. */
+  name: 'amount' | 'weight' | 'remark'
+  label: string
+  placeholder: string
+  multiline?: boolean
+  inputmode?: 'decimal'
+  maxlength?: number
+  /** The text kept of what was typed; without it, the text as typed. */
+  clean?: (text: string) => string
+}
+
+export const TYPED_FIELDS = {
+  amount: {
+    key: 'realPrice',
+    name: 'amount',
+    label: '金额',
+    placeholder: '请输入金额',
+    inputmode: 'decimal',
+    clean: cleanAmount,
+  },
+  weight: { key: 'realWeight', name: 'weight', label: '重量', placeholder: '请输入或称重' },
+  remark: {
+    key: 'remark',
+    name: 'remark',
+    label: '备注',
+    placeholder: '请输入备注(非必填)',
+    multiline: true,
+    maxlength: 500,
+  },
+} as const satisfies Record<string, TypedField>
 
 /** What a goods form keeps on the device until its line is saved. */
 export interface LineDraft {
@@ -68,14 +138,7 @@ export function formOf(line: OrderGoodsLine, draft?: LineDraft | null): Omit<Lin
     return { ...kept, pending: kept.pending ?? null, addedId: kept.addedId ?? null }
   }
   return {
-    fields: {
-      realGoodsName: line.realGoodsName ?? '',
-      realGoodsModel: line.realGoodsModel ?? '',
-      realPrice: line.realPrice === null || line.realPrice === undefined ? '' : String(line.realPrice),
-      realWeight: line.realWeight ?? 0,
-      remark: line.remark ?? '',
-      quotedPrice: line.quotedPrice,
-    },
+    fields: fieldsOf(line),
     images: splitMedia(line.pictures),
     videos: splitMedia(line.video),
     pending: null,
@@ -116,23 +179,15 @@ export function saveRequest(
   orderCode: string,
 ): OrderLineReq {
   const saved = !!line.groupCode
-  const f = form.fields
-  const weight = typeof f.realWeight === 'string' ? f.realWeight.trim() : f.realWeight
   return {
+    ...sentFields(form.fields),
     orderCode: saved ? orderCode : (line.orderCode ?? orderCode),
     pictures: joinMedia(form.images),
-    realGoodsModel: f.realGoodsModel,
-    realGoodsName: f.realGoodsName,
-    // "12." is what a collector types on the way to "12.5"; it means 12.
-    realPrice: f.realPrice.replace(/\.$/, ''),
-    realWeight: weight,
-    remark: f.remark,
     serialNum: saved ? (line.serialNum ?? 0) : (line.serialNum ?? 0) + 1,
     video: joinMedia(form.videos),
     groupCode: line.groupCode ?? '',
     orderId: line.id,
     serialNo: form.serialNo,
-    quotedPrice: f.quotedPrice ?? '',
   }
 }
 

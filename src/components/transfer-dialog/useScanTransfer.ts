@@ -3,6 +3,7 @@
 // weight). A warehouse account's camera scans open the warehouse screen instead.
 import { computed, reactive } from 'vue'
 import { api } from '../../api/catalogue'
+import { ROLE } from '../../api/codes'
 import type { CargoItem } from '../../api/car'
 import type { GoodsCategory } from '../../api/index'
 import { createSubmitGuard } from '../../common/busy'
@@ -10,8 +11,6 @@ import { outcomeOf } from '../../common/request'
 import { Toast } from '../../common/util'
 import { navigateTo } from '../../platform/shell'
 import { store } from '../../store'
-
-export const WAREHOUSE_ROLE = 206
 
 /** Where a scan came from: the camera (or a hand scanner), or the terminal's own scanner. */
 export type ScanSource = 'camera' | 'terminal'
@@ -70,7 +69,7 @@ export function useScanTransfer() {
   /** Handles one scanned text. */
   function scanned(text: string, source: ScanSource): void {
     const userInfo = store.getters.userInfo()
-    if (source === 'camera' && userInfo && userInfo.roleType === WAREHOUSE_ROLE) {
+    if (source === 'camera' && userInfo && userInfo.roleType === ROLE.WAREHOUSE) {
       void navigateTo('/others/ck-warehouse/ck-warehouse', { goodNo: text })
       return
     }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { keptHarness, settle } from '../../common/kept-media.fake'
-import type { Photo } from './crm'
+import type { Photo } from '../../common/crm'
 
 const m = vi.hoisted(() => ({
   platform: 'android',

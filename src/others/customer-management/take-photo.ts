@@ -17,7 +17,7 @@ import { pickImage } from '../../platform/media-pick'
 import { openAppSettings, requestPermission } from '../../platform/permissions'
 import { getSystemInfoSync } from '../../platform/system'
 import { showModal } from '../../platform/ui'
-import { storedPicture, withoutPhoto, type Photo } from './crm'
+import { storedPicture, withoutPhoto, type Photo } from '../../common/crm'
 
 export type PhotoSource = 'camera' | 'album'
 

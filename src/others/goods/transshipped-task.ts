@@ -5,6 +5,7 @@ import { getCurrentScope, onScopeDispose, reactive, ref, shallowRef } from 'vue'
 import { api } from '../../api/catalogue'
 import type { DelayReason, PositionQuery, PostponeReq, TaskRecord } from '../../api/index'
 import { receivedAt } from '../../common/kept-reads'
+import { latestGuard } from '../../common/latest'
 import { keptRead } from '../../common/request'
 import { createTaskPager, QUERY } from '../../common/task'
 import { formateDate } from '../../common/util'
@@ -99,8 +100,8 @@ export function useBoard(options: BoardOptions = {}) {
 
   // The newest load of each kind wins: an answer overtaken by a later load is dropped, so
   // two loads in a row never leave the task markers on the map twice.
-  let markerLoad = 0
-  let countLoad = 0
+  const markerLoad = latestGuard()
+  const countLoad = latestGuard()
   /** Set while the count shown is the device's copy; it is asked again when the network is back. */
   let countKept = false
 
@@ -111,9 +112,9 @@ export function useBoard(options: BoardOptions = {}) {
   }
 
   function fetchCount(): void {
-    const mine = ++countLoad
+    const latest = countLoad()
     keptRead(() => api.index.toBeProcessed({ ...countQuery })).then((res) => {
-      if (mine !== countLoad) return
+      if (!latest()) return
       count.value = res.data?.count ?? 0
       countKept = receivedAt(res) !== null
     }, ignore)
@@ -130,19 +131,19 @@ export function useBoard(options: BoardOptions = {}) {
   }
 
   async function loadMarkers(): Promise<void> {
-    const mine = ++markerLoad
+    const latest = markerLoad()
     markers.value = [currentMarker(null)]
     let own: Position
     try {
       const at = await locate()
-      if (mine !== markerLoad) return
+      if (!latest()) return
       centre.value = at
       located.value = true
       positionQuery.lat = at.latitude
       positionQuery.lon = at.longitude
       own = at
     } catch {
-      if (mine !== markerLoad) return
+      if (!latest()) return
       // No position: the marker sits on the map centre (the start, or the last position had),
       // and the query keeps the last position sent.
       own = centre.value
@@ -150,7 +151,7 @@ export function useBoard(options: BoardOptions = {}) {
     markers.value = [currentMarker(own)]
     try {
       const res = await api.index.homequeryLon({ ...positionQuery })
-      if (mine !== markerLoad) return
+      if (!latest()) return
       markers.value = [currentMarker(own), ...taskMarkers(res.data ?? [])]
     } catch {
       // The request client has told the user; the own position stays alone.

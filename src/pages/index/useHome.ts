@@ -1,6 +1,7 @@
 // The home page's figures, feature buttons and order-taking switch.
 import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import { api } from '../../api/catalogue'
+import { ROLE } from '../../api/codes'
 import type { HomeInfo, TaskRecord } from '../../api/index'
 import { createSubmitGuard } from '../../common/busy'
 import { outcomeOf } from '../../common/request'
@@ -38,12 +39,9 @@ export const FEATURE_BUTTONS: FeatureButton[] = [
   { text: '回企货物', icon: 'index-enterprise.png', url: '/others/goods/returned-goods' },
 ]
 
-/** Role that sees only the first two feature buttons. */
-export const ROLE_TWO_BUTTONS = 205
-
 /** The feature buttons of a user record (none yet: all of them). */
 export function featureButtons(info: Pick<HomeInfo, 'roleType'> | '' | null | undefined): FeatureButton[] {
-  return info && info.roleType === ROLE_TWO_BUTTONS ? FEATURE_BUTTONS.slice(0, 2) : FEATURE_BUTTONS
+  return info && info.roleType === ROLE.TWO_BUTTONS ? FEATURE_BUTTONS.slice(0, 2) : FEATURE_BUTTONS
 }
 
 export function emptyFigures(): HomeInfo {

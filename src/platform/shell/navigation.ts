@@ -272,6 +272,28 @@ export function closePagesBelow(): Promise<void> {
   })
 }
 
+/**
+ * An address typed into the bar while the app is open: the browser has made a new entry for
+ * it, which the page it names takes as its own, pushed as if the app had opened it (a tab
+ * page is switched to). An unknown route leaves the stack as it is and its entry is dropped.
+ */
+function openTyped(url: string): Promise<void> {
+  return enqueue(async () => {
+    const target = resolveDef(url)
+    // A tab page is no page above the others: its entry goes, and the tab is switched to.
+    if (!target || isTabRoute(target.def.route)) {
+      await config?.history.discard()
+      if (target) void switchTab(url)
+      return
+    }
+    const entry = await createEntry(target.def, target.query)
+    hide(topEntry())
+    alive.push(entry)
+    stack.push(entry)
+    config?.history.adopt(urlOf(entry))
+  })
+}
+
 /** Opens the app on the page that the history names, or on the entry page. */
 export function installShell(options: ShellConfig): Promise<void> {
   config = options
@@ -282,6 +304,7 @@ export function installShell(options: ShellConfig): Promise<void> {
     if (delta > 0) void enqueue(() => options.history.back(delta))
     else if (stack.length > 1) void popPages(-delta, false)
   })
+  options.history.onUserOpen((url) => void openTyped(url))
   const entryRoute = options.pages[0].route
   const { route } = parseUrl(options.history.current())
   const def = defOf(route)

@@ -257,3 +257,40 @@ describe('navigation query', () => {
     expect([queryRecord({}, 'item'), queryRecord({ item: '{bad' }, 'item')]).toEqual([null, null])
   })
 })
+
+describe('an address typed into the bar while the app is open', () => {
+  it.each([
+    ['on home', [] as string[], 'home'],
+    ['on an inner page', ['/others/a/a'], 'a'],
+  ])(
+    '%s opens the typed page with its query on top, and back leads to where the user was',
+    async (_, opened, below) => {
+      const history = await start()
+      for (const url of opened) await navigateTo(url)
+      await settle()
+      const before = stack.map((e) => e.route)
+      log.length = 0
+      history.userTypes('others/q/q?x=1')
+      await settle()
+      expect(stack.map((e) => e.route)).toEqual([...before, 'others/q/q'])
+      expect(log).toEqual([`${below}:hide`, '{"x":"1"}'])
+      expect(history.entries.at(-1)).toBe('others/q/q?x=1')
+      history.userBack()
+      await settle()
+      expect(stack.map((e) => e.route)).toEqual(before)
+    },
+  )
+
+  it('switches to a typed tab page, and leaves the stack as it is for an unknown route', async () => {
+    const history = await start()
+    await navigateTo('/others/a/a')
+    history.userTypes('others/none/none')
+    await settle()
+    expect(stack.map((e) => e.route)).toEqual(['pages/index/index', 'others/a/a'])
+    expect(history.entries).toHaveLength(2)
+    history.userTypes('pages/news/news')
+    await settle()
+    expect(stack.map((e) => e.route)).toEqual(['pages/news/news'])
+    expect(history.entries).toEqual(['pages/news/news'])
+  })
+})

@@ -2,7 +2,7 @@
 // sends (`leaving`), and the pending go-back is dropped when the user has left already or
 // has opened another screen on top of it.
 import { ref } from 'vue'
-import { navigateBack, onUnload, topEntry, usePage } from '../../platform/shell'
+import { navigateBack, onUnload, topEntry, usePage } from '../platform/shell'
 
 export function useLeaveAfterSuccess() {
   const page = usePage()

@@ -1,14 +1,13 @@
 // The rules of the customer management screens that are more than wiring: the rate format,
 // the add form's checks, the photo list, the dashboard's tab rules, how a visit record reads,
 // and the drafts that survive a reload.
-import { nextTick, reactive, watch, type Ref } from 'vue'
-import { api } from '../../api/catalogue'
-import { AREA_OPTIONS, WEEKDAYS, type StatPeriod } from '../../api/crm-rules'
-import type { NewCustomer, Paged, VisitRecord } from '../../api/crm'
-import type { Envelope } from '../../api/op'
-import { createPager, type PagedQuery, type Pager } from '../../common/pager'
-import { outcomeOf, sjReq } from '../../common/request'
-import { Toast, validationPhone } from '../../common/util'
+import { reactive } from 'vue'
+import { api } from '../api/catalogue'
+import { AREA_OPTIONS, WEEKDAYS, type StatPeriod } from '../api/crm-rules'
+import type { NewCustomer, VisitRecord } from '../api/crm'
+import { createPager } from './pager'
+import { sjReq } from './request'
+import { validationPhone } from './util'
 
 export { AREA_OPTIONS, WEEKDAYS }
 
@@ -214,40 +213,7 @@ export function customerFormHasContent(form: CustomerForm): boolean {
   return form.photos.length > 0 || typed.some((k) => form[k] !== empty[k])
 }
 
-// ---- calls ------------------------------------------------------------------------------
-
-/**
- * Runs `apply` with the answer's `data` when the call succeeds and it is still the latest of
- * this taker's calls; a failure has been told by the request client and changes nothing.
- */
-export function latestAnswer() {
-  let generation = 0
-  return <T>(call: Promise<Envelope<T>>, apply: (data: T) => void): Promise<void> => {
-    const mine = ++generation
-    return outcomeOf(call).then((o) => {
-      if (o.kind === 'success' && mine === generation) apply(o.value.data)
-    })
-  }
-}
-
-/** The page list of a `{ result, pageCount }` operation, ten a page. */
-export function crmPager<Q extends object, I>(
-  query: Q,
-  fetch: (q: Q & PagedQuery) => Promise<Envelope<Paged<I>>>,
-) {
-  return createPager<Q & PagedQuery, Paged<I>, I>({
-    query: { ...query, pageNumber: 1, pageSize: 10 },
-    fetch,
-    items: (d) => d.result,
-    rule: { advance: 'always', end: { by: 'pages', pages: (d) => d.pageCount } },
-  })
-}
-
-/** Reaching the bottom of a list: the next page, or "已经滑到底啦!" once every page is in. */
-export function nextPage(pager: Pick<Pager<PagedQuery, unknown, unknown>, 'state' | 'reachBottom'>): void {
-  if (pager.state === 'done') Toast('已经滑到底啦!')
-  else void pager.reachBottom()
-}
+// ---- lists ------------------------------------------------------------------------------
 
 /** The finished visits of a period with their figures (`last.visitTotalDto`), ten a page. */
 export function visitRecordsPager(dateSelect: StatPeriod) {
@@ -257,24 +223,4 @@ export function visitRecordsPager(dateSelect: StatPeriod) {
     items: (d) => (d.customerDtoList ?? []).map((r, i) => visitRow(r, i)),
     rule: { advance: 'always', end: { by: 'pages', pages: (d) => d.pageCount } },
   })
-}
-
-/**
- * Loads further pages while the list does not fill the page's scroll area, so that a short
- * first page on a tall screen still leads to the next one (reaching the bottom needs a scroll).
- */
-export function useFillScreen(
-  root: Ref<HTMLElement | null>,
-  current: () => Pick<Pager<PagedQuery, unknown, unknown>, 'state' | 'list' | 'reachBottom'> | null,
-): void {
-  watch(
-    () => [current()?.state, current()?.list.length],
-    () =>
-      void nextTick(() => {
-        const pager = current()
-        const scroller = root.value?.closest('.page-scroll')
-        if (!pager || !scroller?.clientHeight || pager.state !== 'idle' || !pager.list.length) return
-        if (scroller.scrollHeight <= scroller.clientHeight + 50) void pager.reachBottom()
-      }),
-  )
 }
