@@ -12,4 +12,23 @@ export default defineConfigWithVueTs(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // A domain of the stand-in server reaches another one only through its data access
+    // (`data.ts`, `order-data.ts`) and the checks it shares (`rules.ts`), never its operations.
+    files: ['server/domains/*/**/*.ts'],
+    ignores: ['server/domains/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./[a-z-]+(/(?!(data|order-data|rules)$)[a-z-]+)?$',
+              message: "Use the other domain's data.ts or rules.ts.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

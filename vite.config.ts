@@ -48,9 +48,10 @@ export default defineConfig({
         globIgnores: ['**/*.br', '**/*.gz', 'sw-routes.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         cleanupOutdatedCaches: true,
-        // The app routes by the hash; any navigation to the app's address starts the cached shell.
+        // The app routes by the hash; any navigation to the app's address starts the cached shell,
+        // except to the server's own pages (the wallet link's).
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/upload\//, /^\/file\//, /\/config\.json$/],
+        navigateFallbackDenylist: [/^\/upload\//, /^\/file\//, /\/config\.json$/, /^\/wallet\//],
         // The app's icons on the asset origin (whose address the worker learns only from the
         // requests): cache first, from the cache that the app fills once registered
         // (src/platform/icon-cache.ts, whose cache name this must match).

@@ -2,7 +2,7 @@
 // DATA_DIR and prints "ready" once it takes requests. With LOGIN_DELAY=off every failed login
 // is checked in full, however many came before, to measure the cost of the checks themselves.
 // GET /bench/checks answers the number of password checks made since the start.
-import { LOGIN_LIMITS, passwordChecksMade } from '../server/auth'
+import { LOGIN_LIMITS, passwordChecksMade } from '../server/domains/accounts/login'
 import { buildServer } from '../server/app'
 import { configFromEnv } from '../server/config'
 

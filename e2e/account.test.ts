@@ -118,10 +118,10 @@ describe('fault report and statistics', () => {
     const fault = page.locator('[data-route="others/fault/fault"]')
     await fault.getByPlaceholder('请输入上报人电话').fill('13812345678')
     await tap(fault.getByRole('button', { name: '定位' }))
+    // The chooser only shows the place; what is reported is the typed place.
     const chooser = page.getByRole('dialog', { name: '选择位置' })
-    await chooser.getByText('30.274100, 120.155100').waitFor()
-    await shot(page, 'place-chooser')
-    await tap(chooser.getByRole('button', { name: '确定' }))
+    await chooser.getByLabel('地址', { exact: true }).waitFor()
+    await tap(chooser.getByRole('button', { name: '取消' }))
     await fault.getByPlaceholder('请输入上报位置').fill('西湖区仓库门口')
     await fault.getByPlaceholder('请输入故障说明').fill('电子秤无法开机')
     const sent = page.waitForRequest((r) => r.url().endsWith('/home/faultReport'))

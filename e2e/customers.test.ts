@@ -74,18 +74,18 @@ describe('customer management', () => {
     await tap(top(boss.page).getByRole('button', { name: '新增客户' }))
     await expect.poll(() => top(boss.page).getByPlaceholder('请输入门店名称').inputValue()).toBe(name)
 
-    // The place chooser on the map: dragging the map moves the position under the pin.
+    // The place chooser on the map: dragging the map moves the position under the pin, whose
+    // address is looked up; where the geocoder knows none, the supervisor types it.
     await tap(top(boss.page).getByRole('button', { name: '选择地址' }))
-    const coords = boss.page.locator('.chooser .coords')
+    const chooser = boss.page.getByRole('dialog', { name: '选择位置' })
     await boss.page.locator('.chooser .leaflet-container').waitFor()
-    const startCoords = await coords.innerText()
     const box = (await boss.page.locator('.chooser .surface').boundingBox())!
     await boss.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     await boss.page.mouse.down()
     await boss.page.mouse.move(box.x + box.width / 2 - 80, box.y + box.height / 2 - 60, { steps: 8 })
     await boss.page.mouse.up()
-    await expect.poll(() => coords.innerText()).not.toBe(startCoords)
-    await boss.page.getByPlaceholder('位置名称（选填）').fill('杭州市西湖区文一路100号')
+    await chooser.getByText('此处未找到地址，请手动输入地址').waitFor()
+    await chooser.getByLabel('地址', { exact: true }).fill('杭州市西湖区文一路100号')
     await shot(boss.page, 'customers-place')
     await tap(boss.page.getByRole('button', { name: '确定' }))
     await top(boss.page).getByPlaceholder('请输入联系电话').fill('13912345678')

@@ -224,6 +224,20 @@ describe('an electrical waste purchase', () => {
     expect(qr.text).toBe((served.data as { url: string }).url)
     expect(checkWalletLink(qr.text!, walletKey())).toBe(groupCode)
     await shot(page, 'electricity-result')
+
+    // The customer's phone opens the link on the order's settlement.
+    const wallet = await phone.context.newPage()
+    try {
+      await wallet.goto(qr.text!)
+      expect(await wallet.locator('h1').textContent()).toBe('订单结算')
+      expect(await wallet.getByText('订单号：').textContent()).toBe(`订单号：${groupCode}`)
+      expect(await wallet.locator('tbody tr').allInnerTexts()).toEqual([
+        expect.stringMatching(/^废纸 \/ 黄纸板\s+3\.5 kg\s+38\.45 元$/),
+      ])
+      await shot(wallet, 'wallet-page')
+    } finally {
+      await wallet.close()
+    }
   })
 
   it('ends in the history, where the order is settled', async () => {

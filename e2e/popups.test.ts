@@ -2,7 +2,7 @@
 // the popup on top before it leaves a page.
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { appForFile, login, newPhone, shot, tap } from './helpers'
+import { appForFile, login, newPhone, pullDown, shot, tap, top } from './helpers'
 
 const app = appForFile()
 
@@ -27,6 +27,74 @@ describe('dialogs', () => {
     for (const inset of await insets(popup, popup.locator('.confirm-text')))
       expect(inset).toBeGreaterThanOrEqual(16)
     expect((await popup.boundingBox())!.width).toBeLessThanOrEqual(320)
+    await context.close()
+  })
+})
+
+describe('back with a popup open', () => {
+  it('closes the postpone dialog and its reason picker one by one, keeping the typed reason and the board', async () => {
+    const { page, context } = await newPhone()
+    await login(page, app, 'collector')
+    await tap(home(page).getByText('上门回收'))
+    const board = page.locator('[data-route="others/goods/transshipped-task"]')
+    await tap(board.getByRole('button', { name: '延期' }).first())
+    const dialog = page.locator('[data-test="postpone-dialog"]')
+    await dialog.locator('textarea').fill('客户临时外出')
+    await tap(dialog.locator('[data-test="reason-line"]'))
+    const picker = page.locator('.van-popup', { has: page.locator('.reason-picker') })
+    await picker.waitFor()
+    await page.goBack()
+    await picker.waitFor({ state: 'hidden' })
+    expect(await dialog.isVisible()).toBe(true)
+    await page.goBack()
+    await dialog.waitFor({ state: 'hidden' })
+    expect(await top(page).getAttribute('data-route')).toBe('others/goods/transshipped-task')
+    // Opened again, the dialog still holds what was typed; closed by "取消", back leaves the board.
+    await tap(board.getByRole('button', { name: '延期' }).first())
+    expect(await dialog.locator('textarea').inputValue()).toBe('客户临时外出')
+    await tap(dialog.getByRole('button', { name: '取消' }))
+    await dialog.waitFor({ state: 'hidden' })
+    await page.goBack()
+    await home(page).waitFor({ state: 'visible' })
+    await context.close()
+  })
+
+  it('closes the hand-over sheet on home and stays in the app', async () => {
+    const { page, context } = await newPhone()
+    await login(page, app, 'collector')
+    await tap(home(page).getByRole('button', { name: '转单' }).first())
+    const sheet = page.locator('.van-popup', { hasText: '选择接单人' })
+    await sheet.waitFor()
+    await page.goBack()
+    await sheet.waitFor({ state: 'hidden' })
+    expect(await top(page).getAttribute('data-route')).toBe('pages/index/index')
+    expect(page.url()).toContain('#/pages/index/index')
+    await context.close()
+  })
+})
+
+describe('pull-down', () => {
+  it('reloads the vehicle’s cargo: an exception reported elsewhere shows on its card', async () => {
+    const { page, context } = await newPhone()
+    await login(page, app, 'driver')
+    await tap(home(page).getByText('车载货物'))
+    const list = page.locator('[data-route="others/transport/transport"]')
+    const card = list.locator('[data-test="cargo-card"]').first()
+    await card.locator('.fault-bar').waitFor()
+    const goodNo = (await card.locator('.no').innerText()).replace('NO:', '')
+    // The same session reports the item from another device of the driver's.
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('TOKEN') ?? '""') as string)
+    const reported = await app.call(
+      '/home/faultReport',
+      { tel: '', place: '', lat: '', lon: '', goodNo, reason: '货物丢失' },
+      token,
+    )
+    expect(reported.code).toBe(200)
+    const item = list.locator('[data-test="cargo-card"]', { hasText: goodNo })
+    expect(await item.locator('.status').innerText()).not.toBe('异常')
+    await pullDown(page)
+    await expect.poll(() => item.locator('.status').innerText()).toBe('异常')
+    expect(await item.locator('.fault-bar').count()).toBe(0)
     await context.close()
   })
 })

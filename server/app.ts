@@ -7,16 +7,17 @@ import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
 import path from 'node:path'
 import { paths, type ModuleName } from '../src/api/paths'
-import { accountOfToken, hashPassword, upgradeSessions } from './auth'
 import type { ServerConfig } from './config'
 import { localTime, openDb, type Db } from './db'
 import type { Account, Ctx, SeedContext } from './domain'
 import { DOMAINS } from './domains'
-import { hasAccounts } from './domains/accounts/data'
+import { accountOfToken, hasAccounts } from './domains/accounts/data'
+import { hashPassword } from './domains/accounts/login'
 import { Refusal } from './errors'
 import {
   appPolicy,
   bodyDeadline,
+  PAGE_POLICY,
   inlineScriptHashes,
   installEnvelope,
   installSecurityHeaders,
@@ -27,12 +28,11 @@ import {
   type Limits,
 } from './guard'
 import { answerOnce, KEYED_TABLES, upgradeKeyed } from './keyed'
-import { operationTable, PUBLIC_OPS } from './operations'
+import { operationTable, pageTable, PUBLIC_OPS } from './operations'
 import { validationMessage } from './schema'
+import { GEOCODER_PREFIX, registerGeocoder } from './geocoder'
 import { compressAnswers, serveClient } from './static'
 import { noteStored, storeUpload, STORED_FILES_TABLE } from './uploads'
-import { upgradeOrders } from './domains/tasks/order-data'
-import { seedOrderCatalogue } from './domains/tasks/order-seed'
 
 export interface ServerOptions extends ServerConfig {
   /** The clock of the handlers and the seed; tests fix it. */
@@ -54,11 +54,11 @@ export function openAppDb(options: ServerOptions): Db {
   db.exec(KEYED_TABLES)
   db.exec(STORED_FILES_TABLE)
   upgradeKeyed(db)
-  upgradeSessions(db, (options.now?.() ?? new Date()).getTime())
-  upgradeOrders(db, seedOrderCatalogue)
+  const now = options.now?.() ?? new Date()
+  for (const d of DOMAINS) d.upgrade?.(db, { now })
   if (!hasAccounts(db)) {
     const ctx: SeedContext = {
-      now: options.now?.() ?? new Date(),
+      now,
       passwordHash: hashPassword(options.demoPassword),
       accounts: {},
       uploadDir: uploadDirOf(options),
@@ -80,6 +80,7 @@ function policyOrigins(config: ServerConfig) {
       'assetBaseUrl' in c ? c.assetBaseUrl : `http://*:${config.assetPort} https://*:${config.assetPort}`,
     chart: c.chartDataUrl,
     tiles: c.mapTileUrl,
+    geocoder: c.geocoderUrl,
   }
 }
 
@@ -100,6 +101,8 @@ export function clientConfig(config: ServerConfig) {
     ...(config.ble ? { ble: config.ble } : {}),
     uploadMaxBytes: config.uploadMaxBytes,
     ...(config.mapTileUrl !== undefined ? { mapTileUrl: config.mapTileUrl } : {}),
+    // A path is below the server base URL: by default the stand-in's own geocoder.
+    geocoderUrl: config.geocoderUrl ?? GEOCODER_PREFIX,
   }
 }
 
@@ -176,6 +179,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   }
 
+  // The domains' pages: plain GET routes without a login, each its own document with a policy
+  // that lets it run nothing. Only query fields that came once are handed on.
+  for (const [url, { route }] of pageTable(DOMAINS)) {
+    app.get(url, (req, reply) => {
+      const query = Object.fromEntries(
+        Object.entries(req.query as Record<string, unknown>).filter(
+          (e): e is [string, string] => typeof e[1] === 'string',
+        ),
+      )
+      const { status, html } = route(query, { db, config: options, now: now() })
+      return reply
+        .code(status)
+        .header('content-security-policy', PAGE_POLICY)
+        .header('cache-control', 'no-store')
+        .type('text/html; charset=utf-8')
+        .send(html)
+    })
+  }
+
   await app.register(fastifyMultipart, { limits: { fileSize: options.uploadMaxBytes, files: 1, fields: 10 } })
   app.post('/file/upload', { onRequest: requireLogin }, async (req) => {
     const at = now()
@@ -196,6 +218,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     list: false,
   })
 
+  await registerGeocoder(app)
   app.get('/config.json', (_req, reply) =>
     reply.header('cache-control', 'no-store').send(clientConfig(options)),
   )

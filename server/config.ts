@@ -25,6 +25,11 @@ export interface ServerConfig {
   sessionIdleDays: number
   /** Map tile URL template of the client; empty for none; the client's default when unset. */
   mapTileUrl?: string
+  /**
+   * Base URL of the Nominatim-compatible geocoder the client searches addresses with; empty
+   * for none (addresses are typed); this server's own stand-in when unset.
+   */
+  geocoderUrl?: string
   /** Key that signs unload codes; a fresh random one per start when unset (the codes live minutes). */
   codeSecret: string
   /** Key that signs device marks; a random one made once per database when unset. */
@@ -52,6 +57,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     ble: env.BLE === 'sim' ? 'sim' : undefined,
     sessionIdleDays: Number(env.SESSION_IDLE_DAYS || 30),
     mapTileUrl: env.MAP_TILE_URL,
+    geocoderUrl: env.GEOCODER_URL,
     codeSecret: env.CODE_SECRET || randomBytes(32).toString('hex'),
     unloadCodeSeconds: Number(env.UNLOAD_CODE_SECONDS || 300),
     deviceSecret: env.DEVICE_SECRET || undefined,

@@ -44,13 +44,32 @@ export interface SeedContext {
   uploadDir: string
 }
 
-/** A domain: its tables, the seed of a new database and the operations it answers. */
+/** What a page route gets: the database, the settings and the clock; there is no login. */
+export type PageCtx = Pick<Ctx, 'db' | 'config' | 'now'>
+
+/** A page route's answer: its status and the HTML of the page. */
+export interface PageAnswer {
+  status: number
+  html: string
+}
+
+/**
+ * A plain GET route of a domain, answered without a login: a page that a browser opens from a
+ * link the server handed out. It gets the query's fields that came once, as texts.
+ */
+export type PageRoute = (query: Readonly<Record<string, string>>, ctx: PageCtx) => PageAnswer
+
+/** A domain: its tables, the seed of a new database, the operations and the pages it answers. */
 export interface Domain {
   name: string
   /** CREATE statements, run at every start (IF NOT EXISTS). */
   tables?: string
+  /** Brings a database made by an earlier version up to date; runs at every start, after the tables. */
+  upgrade?: (db: Db, ctx: { now: Date }) => void
   seed?: (db: Db, ctx: SeedContext) => void
   ops?: DomainOps
+  /** Its GET routes, by path. */
+  pages?: Record<string, PageRoute>
 }
 
 /** The operations of a domain written in several files, as one table; an operation twice is a fault. */

@@ -142,6 +142,8 @@ export interface PolicyOrigins {
   chart?: string
   /** Map tile URL template (`{s}` a subdomain 1–4), when one is configured. */
   tiles?: string
+  /** Base URL of the geocoder; a path (below the server) adds no origin. */
+  geocoder?: string
 }
 
 const originOf = (url: string | undefined) => {
@@ -162,13 +164,16 @@ export function tileOrigins(template: string | undefined): string[] {
 /**
  * The app's Content-Security-Policy: its own scripts and the inline start-up script only,
  * pictures and media from the two origins (pictures also from any HTTPS origin, for map
- * tiles, and from the configured tile origins whatever their scheme), requests to the server, the asset origin and the chart data, agreement pages framed
- * from the asset origin; never framed itself, no plugins, no foreign form targets.
+ * tiles, and from the configured tile origins whatever their scheme), requests to the server,
+ * the asset origin, the chart data and the geocoder, agreement pages framed from the asset
+ * origin; never framed itself, no plugins, no foreign form targets.
  */
 export function appPolicy(origins: PolicyOrigins, scriptHashes: string[]): string {
   const extra = [origins.server, origins.asset].filter(Boolean).join(' ')
-  const chart = originOf(origins.chart)
-  const connect = chart && !extra.split(' ').includes(chart) ? `${extra} ${chart}` : extra
+  const requested = [origins.chart, origins.geocoder]
+    .map(originOf)
+    .filter((o): o is string => !!o && o !== 'null')
+  const connect = [...new Set([...extra.split(' ').filter(Boolean), ...requested])].join(' ')
   const tiles = tileOrigins(origins.tiles).filter((o) => !extra.split(' ').includes(o))
   const img = [extra, ...tiles].filter(Boolean).join(' ')
   return [
@@ -187,6 +192,10 @@ export function appPolicy(origins: PolicyOrigins, scriptHashes: string[]): strin
     "frame-ancestors 'none'",
   ].join('; ')
 }
+
+/** A domain's server-made page: its own inline styles, its own pictures, nothing that runs. */
+export const PAGE_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'self'; frame-ancestors 'none'"
 
 /** Stored uploads: shown as what they are, never as a document that runs anything. */
 export const UPLOAD_POLICY = "default-src 'none'; img-src 'self'; media-src 'self'; sandbox"
@@ -210,7 +219,8 @@ export function installSecurityHeaders(
         reply.header('content-disposition', inline ? 'inline' : 'attachment')
         if (!inline) reply.header('content-type', 'application/octet-stream')
       }
-    } else {
+    } else if (!reply.hasHeader('content-security-policy')) {
+      // A route that set its own policy (a domain's page) keeps it.
       reply.header('content-security-policy', policy())
     }
   })

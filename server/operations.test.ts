@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Domain, DomainOps } from './domain'
 import { DOMAINS } from './domains'
-import { operationTable } from './operations'
+import { operationTable, pageTable } from './operations'
 
 const answering = (name: string, ops: DomainOps): Domain => ({ name, ops })
 
@@ -28,5 +28,16 @@ describe('operation table', () => {
     expect(() => operationTable([stray])).toThrow(
       'domain stray answers user.logout, which is not a declared operation',
     )
+  })
+})
+
+describe('page table', () => {
+  it('stops at a page answered by two domains, naming both', () => {
+    const page = () => ({ status: 200, html: '' })
+    const twice: Domain[] = [
+      { name: 'first', pages: { '/p': page } },
+      { name: 'second', pages: { '/p': page } },
+    ]
+    expect(() => pageTable(twice)).toThrow('page /p is answered by two domains: first and second')
   })
 })

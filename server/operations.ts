@@ -6,7 +6,7 @@ import { paths, type ModuleName } from '../src/api/paths'
 import type { TSchema } from '../src/api/schema'
 import { WRITES, type OpName } from '../src/api/writes'
 import { declarations } from './declarations'
-import type { Ctx, Domain } from './domain'
+import type { Ctx, Domain, PageRoute } from './domain'
 import { withRequestKey } from './keyed'
 
 export interface Operation {
@@ -53,6 +53,20 @@ export function operationTable(domains: readonly Domain[]): Map<string, Operatio
           write,
         })
       }
+    }
+  }
+  return table
+}
+
+/** The GET routes of the domains, by path; a path that two domains answer stops the server here. */
+export function pageTable(domains: readonly Domain[]): Map<string, { domain: string; route: PageRoute }> {
+  const table = new Map<string, { domain: string; route: PageRoute }>()
+  for (const domain of domains) {
+    for (const [path, route] of Object.entries(domain.pages ?? {})) {
+      const other = table.get(path)
+      if (other)
+        throw new Error(`page ${path} is answered by two domains: ${other.domain} and ${domain.name}`)
+      table.set(path, { domain: domain.name, route })
     }
   }
   return table

@@ -33,6 +33,8 @@ export function validationMessage(errors: FastifySchemaValidationError[], schema
       return `${title}的取值无效`
     case 'pattern':
       return params.pattern === VISIBLE_PATTERN ? `${title}不能为空` : `${title}的格式不正确`
+    case 'not':
+      return `${title}不能只是坐标，请填写地址`
     case 'type':
     case 'format':
       return `${title}的格式不正确`

@@ -53,3 +53,16 @@ describe('settings at start', () => {
     expect(settings.serverBaseUrl).toBe('https://old.example.test')
   })
 })
+
+describe('the geocoder setting', () => {
+  it.each([
+    ['a path, below the server', '/geocoder/', 'https://api.example.test/geocoder'],
+    ['a service of its own', 'https://geo.example.test/nominatim', 'https://geo.example.test/nominatim'],
+    ['none', '', ''],
+  ])('takes %s', async (_, geocoderUrl, expected) => {
+    const { settingsReady, settings, answer } = await load()
+    answer({ serverBaseUrl: 'https://api.example.test', geocoderUrl })
+    await settingsReady
+    expect(settings.geocoderUrl).toBe(expected)
+  })
+})

@@ -19,6 +19,12 @@ export interface Settings {
    * no tiles (a plain background under the markers).
    */
   mapTileUrl: string
+  /**
+   * Base URL of a Nominatim-compatible geocoder (its `search` and `reverse` below it), by which
+   * the place chooser finds addresses; empty for none (the address is typed). In config.json a
+   * path is below the server base URL.
+   */
+  geocoderUrl: string
   /** Largest file the server takes, in bytes (videos above it are refused before upload). */
   uploadMaxBytes: number
   /** Picked photos are shrunk to this long edge in pixels, never enlarged... */
@@ -47,6 +53,7 @@ const defaults: Settings = {
   mapTileUrl:
     import.meta.env.VITE_MAP_TILE_URL ??
     'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
+  geocoderUrl: import.meta.env.VITE_GEOCODER_URL ?? '',
   uploadMaxBytes: 20 * 1024 * 1024,
   // Keeps a handwritten receipt legible at a few hundred kilobytes.
   imageLongEdge: 1600,
@@ -73,6 +80,10 @@ function apply(config: ConfigFile | null | undefined): Settings {
     if (config.chartDataUrl) settings.chartDataUrl = config.chartDataUrl
     if (config.ble === 'sim' || config.ble === 'web') settings.ble = config.ble
     if (typeof config.mapTileUrl === 'string') settings.mapTileUrl = config.mapTileUrl
+    if (typeof config.geocoderUrl === 'string') {
+      const url = trimSlash(config.geocoderUrl)
+      settings.geocoderUrl = url.startsWith('/') ? settings.serverBaseUrl + url : url
+    }
     const positive = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n > 0
     if (positive(config.uploadMaxBytes)) settings.uploadMaxBytes = config.uploadMaxBytes
     if (positive(config.imageLongEdge)) settings.imageLongEdge = Math.round(config.imageLongEdge)

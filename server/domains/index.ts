@@ -4,8 +4,10 @@ import type { Domain } from '../domain'
 import { accountsDomain } from './accounts'
 import { appinfoDomain } from './appinfo'
 import { cargoDomain } from './cargo'
+import { catalogueDomain } from './catalogue'
 import { customersDomain } from './customers'
 import { electricityDomain } from './electricity'
+import { figuresDomain } from './figures'
 import { messagesDomain } from './messages'
 import { tasksDomain } from './tasks'
 
@@ -13,8 +15,10 @@ export const DOMAINS: readonly Domain[] = [
   accountsDomain,
   messagesDomain,
   appinfoDomain,
+  catalogueDomain,
   tasksDomain,
   cargoDomain,
   electricityDomain,
   customersDomain,
+  figuresDomain,
 ]

@@ -1,6 +1,6 @@
 // Request bodies of the `crm` module's operations.
 import { AREA_OPTIONS, MOBILE_PATTERN, STAT_PERIODS, WEEKDAYS } from './crm-rules'
-import { Body, Latitude, Longitude, NoBody, paging, Required, Text, Type } from './schema'
+import { Address, Body, Latitude, Longitude, NoBody, paging, Required, Text, Type } from './schema'
 
 /** The customer's shop name: the key by which visits and plans name it. */
 const OrgName = Required('客户名称', 50)
@@ -35,7 +35,7 @@ export default {
   getCustomerBusiness: NoBody,
   addCustomer: Body({
     customerName: Required('门店名称', 50),
-    address: Required('门店地址', 200),
+    address: Address('门店地址', 200),
     contract: Required('联系人', 30),
     mobile: Type.String({ title: '联系电话', pattern: MOBILE_PATTERN }),
     /** "1" when the contact's messaging account has the same number. */

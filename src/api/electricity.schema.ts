@@ -1,5 +1,6 @@
 // Request bodies of the `electricity` module's operations.
 import {
+  Address,
   Body,
   Count,
   Id,
@@ -20,7 +21,7 @@ export default {
   getSpecif: Body({ goodsId: Id('品类') }),
   /** A new electrical waste order, entered with the customer. */
   addOrder: Body({
-    address: Required('客户地址', 200),
+    address: Address('客户地址', 200),
     addressCity: Text('城市', 50),
     addressDistrict: Text('区县', 100),
     addressProvince: Required('省份', 50),

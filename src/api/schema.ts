@@ -5,6 +5,7 @@
 // it ("请填写任务编号"). Only the server imports the schema files at run time; the client
 // imports them type-only, so none of this reaches the bundle.
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import { COORDINATES_PATTERN } from './address'
 
 export { Type }
 export type { Static, TSchema }
@@ -27,6 +28,15 @@ export const VISIBLE_PATTERN = '[^\\s\\u200B-\\u200F\\u2028-\\u202F\\u2060-\\u20
 /** A text field that must hold a visible character. */
 export const Required = (title: string, maxLength = 200) =>
   Type.String({ title, minLength: 1, maxLength, pattern: VISIBLE_PATTERN })
+/** An address: a required text that is more than a pair of coordinates. */
+export const Address = (title: string, maxLength = 200) =>
+  Type.String({
+    title,
+    minLength: 1,
+    maxLength,
+    pattern: VISIBLE_PATTERN,
+    not: { pattern: COORDINATES_PATTERN },
+  })
 export const Text = (title: string, maxLength = 500) => Type.String({ title, maxLength })
 /** The widest integer a field takes unless it says less: every number stays a 32-bit one. */
 const INT_LIMIT = 2147483647

@@ -1,4 +1,5 @@
-// The full-screen picture preview: one picture on black, closed by a tap.
+// The full-screen picture preview: one picture on black, closed by a tap or by back.
+import { openLayer } from './back-layers'
 
 export function previewImage(url: string): void {
   const layer = document.createElement('div')
@@ -19,6 +20,14 @@ export function previewImage(url: string): void {
   img.alt = ''
   Object.assign(img.style, { maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' })
   layer.appendChild(img)
-  layer.addEventListener('click', () => layer.remove(), { once: true })
+  const end = openLayer(() => layer.remove())
+  layer.addEventListener(
+    'click',
+    () => {
+      layer.remove()
+      end()
+    },
+    { once: true },
+  )
   document.body.appendChild(layer)
 }

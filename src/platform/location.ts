@@ -8,7 +8,9 @@ export interface Position {
   longitude: number
 }
 
+/** A place chosen by the user: always with an address, written or looked up, never coordinates. */
 export interface ChosenPlace extends Position {
+  /** The place's own name from the geocoder (a building, a street), when it has one. */
   name: string
   address: string
 }
@@ -48,10 +50,17 @@ export async function openLocation(position: Position, system: CoordinateSystem 
 }
 
 /**
- * Opens the place chooser on the map, centred on a position. Positions in and out are GCJ-02,
- * as the map's. Resolves with the chosen place; rejects when the user cancels.
+ * Opens the place chooser on the map, centred on a position (GCJ-02 unless said). Resolves
+ * with the chosen place, its position in GCJ-02 as the map's, and its address (searched or
+ * looked up through the geocoder, or typed); rejects when the user cancels.
  */
-export async function chooseLocation(center: Position): Promise<ChosenPlace> {
-  const { openPlaceChooser } = await import('./map/place-chooser')
-  return openPlaceChooser(center)
+export async function chooseLocation(
+  center: Position,
+  system: CoordinateSystem = 'gcj02',
+): Promise<ChosenPlace> {
+  const [{ openPlaceChooser }, { wgs84ToGcj02 }] = await Promise.all([
+    import('./map/place-chooser'),
+    import('./map/coords'),
+  ])
+  return openPlaceChooser(system === 'gcj02' ? center : wgs84ToGcj02(center))
 }

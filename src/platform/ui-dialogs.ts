@@ -8,22 +8,36 @@ import 'vant/es/action-sheet/index.css'
 import { ActionSheet, closeDialog, showDialog } from 'vant'
 import { createApp, h, ref } from 'vue'
 import type { ModalOptions } from './ui'
+import { openLayer } from './back-layers'
 
 export { closeDialog }
 
-/** A modal question; resolves with the choice, a cancel is a value and never a rejection. */
+/**
+ * A modal question; resolves with the choice, a cancel is a value and never a rejection. Back
+ * closes it as a cancel.
+ */
 export function showModal(options: ModalOptions): Promise<{ confirm: boolean }> {
-  return showDialog({
-    title: options.title,
-    message: options.content,
-    confirmButtonText: options.confirmText ?? '确定',
-    cancelButtonText: options.cancelText ?? '取消',
-    showCancelButton: options.showCancel ?? true,
-    closeOnPopstate: false,
-  }).then(
-    () => ({ confirm: true }),
-    () => ({ confirm: false }),
-  )
+  return new Promise((resolve) => {
+    const end = openLayer(() => {
+      closeDialog()
+      resolve({ confirm: false })
+    })
+    const answer = (confirm: boolean) => {
+      end()
+      resolve({ confirm })
+    }
+    showDialog({
+      title: options.title,
+      message: options.content,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      showCancelButton: options.showCancel ?? true,
+      closeOnPopstate: false,
+    }).then(
+      () => answer(true),
+      () => answer(false),
+    )
+  })
 }
 
 /** An action sheet over the given entries; resolves with the chosen index, or -1 when dismissed. */
@@ -33,6 +47,7 @@ export function showActionSheet(items: string[], cancelText = '取消'): Promise
     document.body.appendChild(host)
     const show = ref(false)
     let chosen = -1
+    const end = openLayer(() => (show.value = false))
     const app = createApp({
       render: () =>
         h(ActionSheet, {
@@ -45,6 +60,7 @@ export function showActionSheet(items: string[], cancelText = '取消'): Promise
           teleport: 'body',
           onSelect: (_: unknown, index: number) => (chosen = index),
           onClosed: () => {
+            end()
             app.unmount()
             host.remove()
             resolve(chosen)

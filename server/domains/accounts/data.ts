@@ -1,26 +1,9 @@
-// Every query of the accounts domain. Sessions (one per account) live in the server's
-// authentication module and are reached through here.
+// Every query of the accounts domain: the accounts, their sessions (one per account), the
+// failed logins counted against names, addresses and devices, and the domain's keys.
+import { createHash, randomBytes } from 'node:crypto'
 import { ROLE } from '../../../src/api/codes'
 import type { Db } from '../../db'
-
-import { randomBytes } from 'node:crypto'
-
-export {
-  accountOfToken,
-  clearLoginFailures,
-  deviceOfMark,
-  endSession,
-  enterCheck,
-  leaveCheck,
-  loginWait,
-  newDeviceMark,
-  recordLoginFailure,
-  LOGIN_LIMITS,
-  startSession,
-  throttleKeys,
-  tooManyFailures,
-  verifyPassword,
-} from '../../auth'
+import type { Account } from '../../domain'
 
 /** The key that signs device marks: the setting when given, else 32 random bytes made once per database. */
 export function deviceMarkKey(db: Db, setting: string | undefined): Buffer {
@@ -119,4 +102,115 @@ export function accountList(db: Db): { user: string; name: string; type: number;
   return db
     .prepare('SELECT user_name AS user, real_name AS name, type, role_type AS role FROM accounts ORDER BY id')
     .all() as { user: string; name: string; type: number; role: number }[]
+}
+
+/** User names and real names of these accounts, by id; unknown ids are left out. */
+export function namesOf(db: Db, ids: readonly number[]): Map<number, { userName: string; realName: string }> {
+  const rows = db
+    .prepare(
+      `SELECT id, user_name AS userName, real_name AS realName FROM accounts
+       WHERE id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(JSON.stringify(ids)) as { id: number; userName: string; realName: string }[]
+  return new Map(rows.map(({ id, ...names }) => [id, names]))
+}
+
+// ---- sessions -----------------------------------------------------------------------------
+
+/** Adds what older databases lack: the session's last use, counted from now. */
+export function upgradeSessions(db: Db, now: number): void {
+  const columns = db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[]
+  if (!columns.some((c) => c.name === 'used_at')) {
+    db.exec('ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0')
+    db.prepare('UPDATE sessions SET used_at = ?').run(now)
+  }
+}
+
+const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex')
+
+/** A new random token for the account, replacing its session; only the token's hash is stored. */
+export function startSession(db: Db, accountId: number, now: number = Date.now()): string {
+  const token = randomBytes(24).toString('base64url')
+  db.prepare(
+    `INSERT INTO sessions (account_id, token_hash, created_at, used_at) VALUES (?, ?, datetime('now'), ?)
+     ON CONFLICT(account_id) DO UPDATE SET
+       token_hash = excluded.token_hash, created_at = excluded.created_at, used_at = excluded.used_at`,
+  ).run(accountId, tokenHash(token), now)
+  return token
+}
+
+export function endSession(db: Db, accountId: number): void {
+  db.prepare('DELETE FROM sessions WHERE account_id = ?').run(accountId)
+}
+
+/** A session's last use is written at most this often, not on every request. */
+const USE_RESOLUTION_MS = 60 * 1000
+
+/** The account of a token that was used within the idle lifetime; the use is noted. */
+export function accountOfToken(
+  db: Db,
+  token: string | undefined,
+  now: number = Date.now(),
+  idleMs: number = Infinity,
+): Account | undefined {
+  if (!token) return undefined
+  const hash = tokenHash(token)
+  const row = db
+    .prepare(
+      `SELECT a.id, a.user_name, a.real_name, a.type, a.role_type, s.used_at FROM sessions s
+       JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = ?`,
+    )
+    .get(hash) as (Account & { used_at: number }) | undefined
+  if (!row || now - row.used_at > idleMs) return undefined
+  if (now - row.used_at >= USE_RESOLUTION_MS) {
+    db.prepare('UPDATE sessions SET used_at = ? WHERE token_hash = ?').run(now, hash)
+  }
+  const { used_at: _used, ...account } = row
+  return account
+}
+
+// ---- failed logins, by "account:<name>", "address:<ip>" and "device:<id>" ----------------
+
+/** The latest end of a delay among these keys, in ms since the epoch; 0 for none. */
+export function blockedUntil(db: Db, keys: string[]): number {
+  const row = db
+    .prepare(
+      `SELECT MAX(blocked_until) AS until FROM login_failures WHERE key IN (${keys.map(() => '?').join(',')})`,
+    )
+    .get(...keys) as { until: number | null }
+  return row.until ?? 0
+}
+
+/** Failures counted against a key since `since` (ms); 0 when its count lapsed or never began. */
+export function failuresSince(db: Db, key: string, since: number): number {
+  const row = db
+    .prepare('SELECT failures FROM login_failures WHERE key = ? AND last_at >= ?')
+    .get(key, since) as { failures: number } | undefined
+  return row?.failures ?? 0
+}
+
+/** Counts one failure against a key (anew when its last one is older than `stale`); answers the count. */
+export function countFailure(db: Db, key: string, now: number, stale: number): number {
+  const row = db
+    .prepare(
+      `INSERT INTO login_failures (key, failures, last_at, blocked_until) VALUES (@key, 1, @now, 0)
+       ON CONFLICT(key) DO UPDATE SET
+         failures = CASE WHEN last_at < @stale THEN 1 ELSE failures + 1 END, last_at = @now
+       RETURNING failures`,
+    )
+    .get({ key, now, stale }) as { failures: number }
+  return row.failures
+}
+
+export function blockKey(db: Db, key: string, until: number): void {
+  db.prepare('UPDATE login_failures SET blocked_until = ? WHERE key = ?').run(until, key)
+}
+
+export function clearFailures(db: Db, key: string): void {
+  db.prepare('DELETE FROM login_failures WHERE key = ?').run(key)
+}
+
+/** Forgets the counts whose last failure is older than `before` (ms). */
+export function forgetFailuresBefore(db: Db, before: number): void {
+  db.prepare('DELETE FROM login_failures WHERE last_at < ?').run(before)
 }

@@ -1,28 +1,31 @@
 // Accounts and their sessions: the demo accounts, login and sign-out, the account's own data
-// and its order switch.
+// and its order switch. Every other domain reads accounts through `data.ts`.
 import { ROLE } from '../../../src/api/codes'
 import type { Domain } from '../../domain'
 import { refuse } from '../../errors'
 import {
   addAccount,
-  clearLoginFailures,
   credentialsOf,
   deviceMarkKey,
-  deviceOfMark,
   endSession,
+  profileOf,
+  startSession,
+  toggleOrderSwitch,
+  upgradeSessions,
+} from './data'
+import {
+  clearLoginFailures,
+  deviceOfMark,
   enterCheck,
   leaveCheck,
   loginWait,
-  newDeviceMark,
-  profileOf,
-  recordLoginFailure,
   LOGIN_LIMITS,
-  startSession,
+  newDeviceMark,
+  recordLoginFailure,
   throttleKeys,
-  toggleOrderSwitch,
   tooManyFailures,
   verifyPassword,
-} from './data'
+} from './login'
 
 /** A refusal of a login that is not checked, answered after a short hold. */
 async function refuseUnchecked(waitMs: number): Promise<never> {
@@ -73,6 +76,7 @@ export const accountsDomain: Domain = {
     -- Keys of the accounts domain made once per database (the device marks' key).
     CREATE TABLE IF NOT EXISTS account_keys (name TEXT PRIMARY KEY, value BLOB NOT NULL);
   `,
+  upgrade: (db, { now }) => upgradeSessions(db, now.getTime()),
   seed(db, { passwordHash, accounts }) {
     DEMO_ACCOUNTS.forEach((a, i) => {
       accounts[a.user] = addAccount(db, {

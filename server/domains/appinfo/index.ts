@@ -1,7 +1,7 @@
 // App information: the versions and their notes, fault reports, and the name fragments of the
 // approved Bluetooth printers.
 import { localTime } from '../../db'
-import { reportCargoException } from '../cargo/ops'
+import { reportCargoException } from '../cargo/rules'
 import type { Domain } from '../../domain'
 import { addFault, addPrinterFragment, addVersion, printerFragments, versions } from './data'
 

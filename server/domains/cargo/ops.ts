@@ -10,8 +10,10 @@ import type { Ctx, DomainOps } from '../../domain'
 import { refuse } from '../../errors'
 import { accountName } from '../accounts/data'
 import { groupCodesMatching, taskByCode } from '../tasks/data'
-import { categories, orderLines, settlementOf, specsOf } from '../tasks/order-data'
+import { categories, specsOf } from '../catalogue/data'
+import { orderLines, settlementOf } from '../tasks/order-data'
 import { noteScan, requireItemCorrector, requireItemViewer } from './access'
+import { itemOf } from './rules'
 import { looksLikeUnloadCode, readUnloadCode, unloadCodeText } from './codes'
 import {
   addArrival,
@@ -55,11 +57,6 @@ const RETURNED_STATUS: Record<number, readonly number[]> = {
 const ALL_STATUSES = Object.values(RETURNED_STATUS).flat()
 function returnedStatusOf(status: number): number {
   return Number(Object.entries(RETURNED_STATUS).find(([, s]) => s.includes(status))?.[0] ?? 0)
-}
-
-function itemOf(ctx: Ctx, goodNo: string): CargoItemRow {
-  const item = itemByCode(ctx.db, goodNo.trim())
-  return item ?? refuse('未找到该货物')
 }
 
 function requireWarehouse(ctx: Ctx): void {
@@ -136,26 +133,6 @@ function warehouseEntry(row: CargoItemRow): WarehouseEntry {
     weight: row.weight_kg,
     serialNo: row.goods_no,
   }
-}
-
-/** Marks an item held by the account as lost or tampered with (status 6), with its log entry. */
-export function reportCargoException(ctx: Ctx, goodNo: string, reason: string): void {
-  const item = itemOf(ctx, goodNo)
-  if (item.holder_id !== ctx.account.id) refuse('该货物不在您的车上')
-  const done = changeItem(
-    ctx.db,
-    item.id,
-    { status: CARGO.EXCEPTION },
-    {
-      action: 'exception',
-      fromHolder: item.holder_id,
-      toHolder: ctx.account.id,
-      detail: reason,
-      at: localTime(ctx.now),
-    },
-    [CARGO.IN_TRANSIT, CARGO.UNLOADING, CARGO.IN_WAREHOUSE],
-  )
-  if (done === undefined) refuse('该货物当前不能上报异常')
 }
 
 export const cargoOps: DomainOps = {

@@ -6,6 +6,7 @@
 // so the statistics of past days and of today keep the plans of those days. A visit is
 // open from its sign-in until its sign-out; only signed-out visits count as made.
 import type { Db } from '../../db'
+import { namesOf } from '../accounts/data'
 import type { Commissioner, CrmOption, Customer, VisitFigures, VisitRecord } from '../../../src/api/crm'
 
 export const TABLES = `
@@ -95,13 +96,16 @@ export function commissionersOf(
   db: Db,
   supervisorId: number,
 ): { id: number; userName: string; realName: string }[] {
-  return db
-    .prepare(
-      `SELECT a.id, a.user_name AS userName, a.real_name AS realName
-       FROM crm_team t JOIN accounts a ON a.id = t.commissioner_id
-       WHERE t.supervisor_id = ? ORDER BY a.id`,
-    )
-    .all(supervisorId) as { id: number; userName: string; realName: string }[]
+  const ids = (
+    db
+      .prepare('SELECT commissioner_id AS id FROM crm_team WHERE supervisor_id = ? ORDER BY commissioner_id')
+      .all(supervisorId) as { id: number }[]
+  ).map((r) => r.id)
+  const names = namesOf(db, ids)
+  return ids.flatMap((id) => {
+    const n = names.get(id)
+    return n ? [{ id, ...n }] : []
+  })
 }
 
 export function teamOf(db: Db, accountId: number): Team {
@@ -413,19 +417,24 @@ export function finishedVisits(
   range: DayRange,
   page: Page,
 ): { result: VisitRecord[]; pageCount: number } {
-  const { result, pageCount } = paged<VisitRecord & { photos: string }>(
+  const { result, pageCount } = paged<Omit<VisitRecord, 'userName'> & { photos: string; accountId: number }>(
     db,
-    `SELECT v.id, c.org_name AS customerName, a.real_name AS userName, v.img AS photos,
+    `SELECT v.id, c.org_name AS customerName, v.account_id AS accountId, v.img AS photos,
        v.visit_time AS visitTime, v.exit_time AS exitTime
-     FROM crm_visits v JOIN crm_customers c ON c.id = v.customer_id JOIN accounts a ON a.id = v.account_id
+     FROM crm_visits v JOIN crm_customers c ON c.id = v.customer_id
      WHERE v.account_id IN (SELECT value FROM json_each(@team)) AND v.exit_time IS NOT NULL
        AND v.visit_date BETWEEN @from AND @to
      ORDER BY v.exit_time DESC, v.id DESC`,
     { team: ids(team), ...range },
     page,
   )
+  const names = namesOf(db, [...new Set(result.map((r) => r.accountId))])
   return {
-    result: result.map(({ photos, ...r }) => ({ ...r, img: photos.split(',')[0] ?? '' })),
+    result: result.map(({ photos, accountId, ...r }) => ({
+      ...r,
+      userName: names.get(accountId)?.realName ?? '',
+      img: photos.split(',')[0] ?? '',
+    })),
     pageCount,
   }
 }

@@ -2,7 +2,6 @@
 // purchases, by whom, with the address as typed, and the key that signs wallet links.
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../../db'
-import type { DeclaredLine } from '../tasks/data'
 
 export const ELECTRICITY_TABLES = `
   -- Orders of the tasks domain that a collector entered on the spot as electrical waste.
@@ -30,30 +29,9 @@ export function addElectricityOrder(
   ).run(o.taskId, o.collectorId, o.address, o.at)
 }
 
-/** The typed address of an order corrected; its declared lines, none weighed yet, replaced. */
-export function correctElectricityOrder(
-  db: Db,
-  o: { taskId: number; address: string; lines: readonly DeclaredLine[] },
-): void {
-  db.transaction(() => {
-    db.prepare('UPDATE electricity_orders SET address = ? WHERE task_id = ?').run(o.address, o.taskId)
-    db.prepare('DELETE FROM task_goods WHERE task_id = ?').run(o.taskId)
-    const line = db.prepare(
-      `INSERT INTO task_goods (task_id, goods_name, goods_type, eval_num, quoted_price, serial_num)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    for (const l of o.lines)
-      line.run(o.taskId, l.goodsName, l.goodsType, l.evalNum, l.quotedPrice, l.serialNum)
-  })()
-}
-
-/** Whether any line of the order was weighed or priced on order processing. */
-export function anyLineWorked(db: Db, taskId: number): boolean {
-  return !!db
-    .prepare(
-      'SELECT 1 FROM task_goods WHERE task_id = ? AND (real_weight IS NOT NULL OR real_price IS NOT NULL)',
-    )
-    .get(taskId)
+/** The address of an order as typed again when its entries were corrected. */
+export function setTypedAddress(db: Db, taskId: number, address: string): void {
+  db.prepare('UPDATE electricity_orders SET address = ? WHERE task_id = ?').run(address, taskId)
 }
 
 /** The number of electrical waste orders entered on a day ("YYYY-MM-DD"). */

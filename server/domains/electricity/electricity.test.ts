@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ElectricityOrder, ElectricityOrderForm } from '../../../src/api/electricity'
 import type { OrderDetail } from '../../../src/api/recycle'
 import { testServer, type TestServer } from '../../test-server'
-import { checkWalletLink } from './wallet-link'
+import { checkWalletLink, walletLink } from './wallet-link'
 
 const NOW = new Date(2026, 11, 23, 10, 20, 0)
 const ADD = '/home/electricityBillEntry'
@@ -248,6 +248,66 @@ describe('the wallet link', () => {
     expect(checkWalletLink(url.slice(0, -2), key())).toBeNull()
     expect(checkWalletLink('not a link', key())).toBeNull()
     expect((await call('driver', CODE, { groupCode: code })).code).toBe(400)
+  })
+
+  describe('the page it opens', () => {
+    let settled = ''
+    let other = ''
+    let open = ''
+    let link = ''
+    beforeAll(async () => {
+      const [first, second] = form().details
+      settled = await addOrder('collector', { details: [{ ...first, goodsName: '<b>旧家电</b>' }, second] })
+      await settle('collector', settled)
+      other = await addOrder('collector')
+      await settle('collector', other)
+      open = await addOrder('collector')
+      link = ((await call('collector', CODE, { groupCode: settled })).data as { url: string }).url
+    })
+    const get = (url: string) => {
+      const { pathname, search } = new URL(url)
+      return s.app.inject({ method: 'GET', url: pathname + search })
+    }
+    const base = () => new URL(link).origin
+
+    it('shows the settlement: goods, weights, amounts and date, escaped, in a page that runs nothing', async () => {
+      const res = await get(link)
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
+      expect(res.headers['content-security-policy']).toMatch(/^default-src 'none'/)
+      expect(res.headers['content-security-policy']).not.toContain('script-src')
+      const text = res.body.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ')
+      for (const seen of [
+        `订单号：${settled}`,
+        '结算时间：2026-12-23 10:20',
+        '&lt;b&gt;旧家电&lt;/b&gt; / 洗衣机 30 kg 45.00 元',
+        '废金属 / 洗衣机 30 kg 45.00 元',
+        '合计 2 件 60 kg 90.00 元',
+      ])
+        expect(text).toContain(seen)
+      expect(res.body).not.toContain('<b>')
+      expect(res.body).not.toContain('<script')
+    })
+
+    it.each([
+      ['another order named under its signature', () => link.replace(settled, other), 403, '链接无效'],
+      ['a signature cut short', () => link.slice(0, -2), 403, '链接无效'],
+      ['no signature', () => link.replace(/&sig=[^&]*/, ''), 403, '链接无效'],
+      ['a field sent twice', () => `${link}&groupCode=${other}`, 403, '链接无效'],
+      [
+        'a signed order this server does not hold',
+        () => walletLink(base(), key(), 'DF202612239999'),
+        404,
+        '未找到该订单',
+      ],
+      ['a signed order not settled', () => walletLink(base(), key(), open), 404, '未找到该订单'],
+    ])('says so for %s', async (_, url, status, title) => {
+      const res = await get(url())
+      expect(res.statusCode).toBe(status)
+      expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
+      expect(res.body).toContain(`<h1>${title}</h1>`)
+      expect(res.body).not.toContain('结算时间')
+    })
   })
 })
 

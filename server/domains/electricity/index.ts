@@ -7,22 +7,22 @@ import type { ElectricityOrder } from '../../../src/api/electricity'
 import { localDate, localTime } from '../../db'
 import type { Ctx, Domain } from '../../domain'
 import { refuse } from '../../errors'
-import { addOrderTask, changeTask, taskPage } from '../tasks/data'
-import { categories } from '../tasks/order-data'
-import { appointMinute, ownTask } from '../tasks/ops'
+import { addOrderTask, anyLineWorked, changeTask, replaceDeclaredLines, taskPage } from '../tasks/data'
+import { categories } from '../catalogue/data'
+import { appointMinute, ownTask } from '../tasks/rules'
 import { TASK } from '../../../src/api/codes'
 import {
   addElectricityOrder,
   addressesOf,
-  anyLineWorked,
-  correctElectricityOrder,
   isElectricityOrder,
   ELECTRICITY_TABLES,
   orderIdsOf,
   ordersOfDay,
+  setTypedAddress,
   walletKey,
 } from './data'
-import { walletLink } from './wallet-link'
+import { WALLET_PATH, walletLink } from './wallet-link'
+import { walletPage } from './wallet-page'
 
 const MOBILE = new RegExp(MOBILE_PATTERN)
 
@@ -41,6 +41,7 @@ function publicBase(ctx: Ctx): string {
 export const electricityDomain: Domain = {
   name: 'electricity',
   tables: ELECTRICITY_TABLES,
+  pages: { [WALLET_PATH]: walletPage },
   ops: {
     electricity: {
       addOrder(req, ctx) {
@@ -101,7 +102,10 @@ export const electricityDomain: Domain = {
               detail: '电废录入修改',
               at,
             })
-            if (changed) correctElectricityOrder(ctx.db, { taskId: task.id, address, lines })
+            if (changed) {
+              setTypedAddress(ctx.db, task.id, address)
+              replaceDeclaredLines(ctx.db, task.id, lines)
+            }
             return changed
           })()
           if (!done) refuse('该订单已录入，不能修改')

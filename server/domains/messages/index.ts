@@ -1,7 +1,6 @@
 // The account's messages: task, goods and system notices, read once listed.
 import { localTime } from '../../db'
 import type { Domain } from '../../domain'
-import { DEMO_ACCOUNTS } from '../accounts'
 import { addMessage, markRead, messageCount, messagePage } from './data'
 
 const NOTICES: [number, string][] = [
@@ -31,7 +30,8 @@ export const messagesDomain: Domain = {
   `,
   seed(db, { now, accounts }) {
     const at = (minutesAgo: number) => localTime(new Date(now.getTime() - minutesAgo * 60000))
-    for (const { user } of DEMO_ACCOUNTS) {
+    // The accounts made so far: the demo accounts, which the accounts domain seeds first.
+    for (const user of Object.keys(accounts)) {
       const unread = user === 'collector' ? 3 : user === 'driver' ? 2 : 0
       const count = user === 'collector' ? 12 : NOTICES.length
       for (let i = 0; i < count; i++) {

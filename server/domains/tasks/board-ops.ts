@@ -5,7 +5,7 @@ import type { DomainOps } from '../../domain'
 import { localTime } from '../../db'
 import { refuse } from '../../errors'
 import { countMatching, delayReasons, placedTasks, type TaskFilter } from './data'
-import { appointMinute, ownTask, requireStatus, transition } from './ops'
+import { appointMinute, ownTask, requireStatus, transition } from './rules'
 import { QUERY_STATUSES, TASK } from '../../../src/api/codes'
 
 const EARTH_RADIUS_M = 6371008.8

@@ -352,11 +352,32 @@ export function addOrderTask(
     )
     const { groupCode, orderCode } = codes(id)
     db.prepare('UPDATE tasks SET group_code = ?, order_code = ? WHERE id = ?').run(groupCode, orderCode, id)
-    const line = db.prepare(
-      `INSERT INTO task_goods (task_id, goods_name, goods_type, eval_num, quoted_price, serial_num)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    for (const l of lines) line.run(id, l.goodsName, l.goodsType, l.evalNum, l.quotedPrice, l.serialNum)
+    addDeclaredLines(db, id, lines)
     return id
   })()
+}
+
+function addDeclaredLines(db: Db, taskId: number, lines: readonly DeclaredLine[]): void {
+  const line = db.prepare(
+    `INSERT INTO task_goods (task_id, goods_name, goods_type, eval_num, quoted_price, serial_num)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  )
+  for (const l of lines) line.run(taskId, l.goodsName, l.goodsType, l.evalNum, l.quotedPrice, l.serialNum)
+}
+
+/** An order's declared lines replaced by these, in one transaction. */
+export function replaceDeclaredLines(db: Db, taskId: number, lines: readonly DeclaredLine[]): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM task_goods WHERE task_id = ?').run(taskId)
+    addDeclaredLines(db, taskId, lines)
+  })()
+}
+
+/** Whether any line of the order was weighed or priced on order processing. */
+export function anyLineWorked(db: Db, taskId: number): boolean {
+  return !!db
+    .prepare(
+      'SELECT 1 FROM task_goods WHERE task_id = ? AND (real_weight IS NOT NULL OR real_price IS NOT NULL)',
+    )
+    .get(taskId)
 }

@@ -1,28 +1,16 @@
 // The task operations: the paged task list, the task details, acceptance, hand-over and
-// return, confirmation of the appointment and cancellation, and the home and mine figures.
+// return, confirmation of the appointment and cancellation.
 // Each action changes the task's status in one statement that also checks the status it
 // starts from, and refuses with a message when the task is not this collector's or not in a
 // status that allows it.
 import type { GoodsLine, TaskDetail } from '../../../src/api/index'
-import { localDate, localTime } from '../../db'
 import type { Ctx, DomainOps } from '../../domain'
 import { refuse } from '../../errors'
-import { collectorName, collectorsExcept, profileOf } from '../accounts/data'
-import { transfersOfDay } from '../cargo/data'
+import { collectorName, collectorsExcept } from '../accounts/data'
 import { isElectricityOrder } from '../electricity/data'
-import { unreadCount } from '../messages/data'
-import {
-  changeTask,
-  collectedOfDay,
-  countTasks,
-  goodsOfTasks,
-  taskByCode,
-  taskPage,
-  tasksOfDay,
-  type TaskRow,
-} from './data'
+import { goodsOfTasks, taskPage, type TaskRow } from './data'
 import { QUERY_STATUSES, TASK } from '../../../src/api/codes'
-import { STATUS_NAMES } from './status'
+import { appointMinute, onPickerDay, ownTask, requireStatus, transition } from './rules'
 
 /** The account type that hands tasks over; every other type returns them. */
 const HANDS_OVER = 2
@@ -69,81 +57,8 @@ export function recordOf(row: TaskRow, goods: GoodsLine[]): TaskDetail {
   }
 }
 
-/** The caller's task with this code, or a refusal. */
-export function ownTask(ctx: Ctx, groupCode: string): TaskRow {
-  const row = taskByCode(ctx.db, groupCode)
-  if (!row) refuse('任务不存在')
-  if (row!.collector_id !== ctx.account.id) refuse('该任务已不在您的名下')
-  return row!
-}
-
-export function requireStatus(task: TaskRow, allowed: readonly number[], action: string): void {
-  if (!allowed.includes(task.status)) {
-    refuse(`该任务当前为“${STATUS_NAMES[task.status] ?? '未知状态'}”，不能${action}`)
-  }
-}
-
-/** Runs one status change of a task and logs it; the update re-checks owner and status. */
-export function transition(
-  ctx: Ctx,
-  task: TaskRow,
-  set: Record<string, string | number | null>,
-  action: string,
-  detail = '',
-): void {
-  const at = localTime(ctx.now)
-  if (!changeTask(ctx.db, { task, accountId: ctx.account.id, set, action, detail, at })) {
-    refuse('任务状态已变化，请刷新后重试')
-  }
-}
-
-const APPOINT_PATTERN = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/
-
-/** A valid appointment time as "YYYY-MM-DD HH:mm" (24:00 closes the last slot of a day), or null. */
-export function appointMinute(text: string): string | null {
-  const m = APPOINT_PATTERN.exec(text)
-  if (!m) return null
-  const [, y, mo, d, h, mi, s = '00'] = m
-  const day = new Date(Number(y), Number(mo) - 1, Number(d))
-  if (day.getMonth() !== Number(mo) - 1 || day.getDate() !== Number(d)) return null
-  if (Number(h) > 24 || Number(mi) > 59 || Number(s) > 59) return null
-  if (Number(h) === 24 && (mi !== '00' || s !== '00')) return null
-  return `${y}-${mo}-${d} ${h}:${mi}`
-}
-
-/** Days the slot picker offers: today and the next two. */
-export const PICKER_DAYS = 3
-
-/**
- * Whether a picked appointment lies on a day the slot picker offers, counted from `now`; the
- * day of a time in "YYYY-MM-DD HH:mm" form compares as text.
- */
-export function onPickerDay(minute: string, now: Date): boolean {
-  const day = minute.slice(0, 10)
-  const last = new Date(now.getFullYear(), now.getMonth(), now.getDate() + PICKER_DAYS - 1)
-  return day >= localDate(now) && day <= localDate(last)
-}
-
-const round2 = (n: number) => Math.round(n * 100) / 100
-
 export const tasksOps: DomainOps = {
   index: {
-    getInfo(_req, ctx) {
-      const { db, account } = ctx
-      const transfers = transfersOfDay(db, account.id, localDate(ctx.now))
-      return {
-        userName: account.real_name,
-        transshipmentTasks: transfers.count,
-        grandTotalKg: round2(transfers.kg),
-        numberOfPendingOrders: countTasks(db, account.id, [TASK.DISPATCHED, TASK.ACCEPTED]),
-        numberOfWaiting: countTasks(db, account.id, [TASK.CONFIRMED]),
-        orderSwitch: profileOf(db, account.id).order_switch,
-        unread: unreadCount(db, account.id),
-        roleType: account.role_type,
-        type: account.type,
-      }
-    },
-
     getOrderList(req, ctx) {
       const statuses = QUERY_STATUSES[req.status]
       if (!statuses) refuse('任务状态的取值无效')
@@ -238,22 +153,6 @@ export const tasksOps: DomainOps = {
     getOrderDetail(req, ctx) {
       const task = ownTask(ctx, req.groupCode)
       return recordOf(task, goodsOf(ctx, [task.id]).get(task.id) ?? [])
-    },
-  },
-
-  user: {
-    getMineInfo(_req, ctx) {
-      const { db, account } = ctx
-      const day = localDate(ctx.now)
-      const goods = collectedOfDay(db, account.id, TASK.COLLECTED, day)
-      return {
-        headerImg: profileOf(db, account.id).avatar,
-        userName: account.real_name,
-        allOrderCount: countTasks(db, account.id),
-        todayOrder: tasksOfDay(db, account.id, day),
-        todayGoods: goods.lines,
-        todayWeight: round2(goods.kg),
-      }
     },
   },
 }

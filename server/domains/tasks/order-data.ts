@@ -1,22 +1,8 @@
 // The queries of order processing, in the tasks domain: the goods lines as the collector
-// enters them at the door, the goods categories and specifications with their prices, goods
-// codes and the settlement of an order.
+// enters them at the door, goods codes and the settlement of an order.
 import type { Db } from '../../db'
 
 export const ORDER_TABLES = `
-  CREATE TABLE IF NOT EXISTS goods_categories (
-    macro_id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL UNIQUE,
-    sort INTEGER NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS goods_specs (
-    id INTEGER PRIMARY KEY,
-    macro_id INTEGER NOT NULL REFERENCES goods_categories(macro_id),
-    name TEXT NOT NULL,
-    -- yuan per kilogram
-    price REAL NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS goods_specs_by_category ON goods_specs (macro_id);
   -- Numbers of goods codes; AUTOINCREMENT never hands out a number twice, even after deletes.
   CREATE TABLE IF NOT EXISTS goods_code_seq (n INTEGER PRIMARY KEY AUTOINCREMENT, at TEXT NOT NULL);
   CREATE TABLE IF NOT EXISTS order_settlements (
@@ -140,28 +126,6 @@ export function newGoodsCode(db: Db, at: string): string {
   return `QM${at.slice(0, 10).replaceAll('-', '')}${String(n).padStart(5, '0')}`
 }
 
-export interface CategoryRow {
-  macro_id: number
-  name: string
-}
-
-export function categories(db: Db): CategoryRow[] {
-  return db.prepare('SELECT macro_id, name FROM goods_categories ORDER BY sort').all() as CategoryRow[]
-}
-
-export function specsOf(db: Db, macroId: number): { name: string; price: number }[] {
-  return db.prepare('SELECT name, price FROM goods_specs WHERE macro_id = ? ORDER BY id').all(macroId) as {
-    name: string
-    price: number
-  }[]
-}
-
-export function addCategory(db: Db, macroId: number, name: string, sort: number, specs: [string, number][]) {
-  db.prepare('INSERT INTO goods_categories (macro_id, name, sort) VALUES (?, ?, ?)').run(macroId, name, sort)
-  const spec = db.prepare('INSERT INTO goods_specs (macro_id, name, price) VALUES (?, ?, ?)')
-  for (const [specName, price] of specs) spec.run(macroId, specName, price)
-}
-
 export function settleOrder(
   db: Db,
   taskId: number,
@@ -189,11 +153,8 @@ const LINE_COLUMNS: [name: string, definition: string][] = [
   ['remark', "TEXT NOT NULL DEFAULT ''"],
 ]
 
-/**
- * Brings a database made before order processing up to date: the goods lines' new columns,
- * and the categories with their specifications when there are none.
- */
-export function upgradeOrders(db: Db, seedCatalogue: (db: Db) => void): void {
+/** Brings a database made before order processing up to date: the goods lines' new columns. */
+export function upgradeOrderLines(db: Db): void {
   const have = new Set(
     (db.prepare('PRAGMA table_info(task_goods)').all() as { name: string }[]).map((c) => c.name),
   )
@@ -201,7 +162,4 @@ export function upgradeOrders(db: Db, seedCatalogue: (db: Db) => void): void {
     // Names and definitions are the constants above, never input.
     if (!have.has(name)) db.exec(`ALTER TABLE task_goods ADD COLUMN ${name} ${definition}`)
   }
-  const accounts = db.prepare('SELECT count(*) AS n FROM accounts').get() as { n: number }
-  const cats = db.prepare('SELECT count(*) AS n FROM goods_categories').get() as { n: number }
-  if (accounts.n > 0 && cats.n === 0) seedCatalogue(db)
 }

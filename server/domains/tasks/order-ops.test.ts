@@ -265,16 +265,19 @@ describe('submitting an order', () => {
 
 describe('a database made before order processing', () => {
   it('gets the goods lines’ new columns and the categories at start, keeping its lines', async () => {
-    const { upgradeOrders, ORDER_TABLES } = await import('./order-data')
-    const { seedOrderCatalogue } = await import('./order-seed')
+    const { ORDER_TABLES } = await import('./order-data')
+    const { CATALOGUE_TABLES } = await import('../catalogue/data')
+    const { catalogueDomain } = await import('../catalogue')
+    const { tasksDomain } = await import('.')
+    const upgrade = () => [catalogueDomain, tasksDomain].forEach((d) => d.upgrade?.(db, { now: new Date() }))
     const db = new Database(':memory:')
     db.exec(`CREATE TABLE accounts (id INTEGER PRIMARY KEY);
       CREATE TABLE tasks (id INTEGER PRIMARY KEY);
       CREATE TABLE task_goods (id INTEGER PRIMARY KEY, task_id INTEGER, goods_name TEXT NOT NULL);
       INSERT INTO accounts VALUES (1); INSERT INTO task_goods VALUES (1, 1, '废纸');`)
-    db.exec(ORDER_TABLES)
-    upgradeOrders(db, seedOrderCatalogue)
-    upgradeOrders(db, seedOrderCatalogue) // a second start changes nothing
+    db.exec(ORDER_TABLES + CATALOGUE_TABLES)
+    upgrade()
+    upgrade() // a second start changes nothing
     const columns = (db.prepare('PRAGMA table_info(task_goods)').all() as { name: string }[]).map(
       (c) => c.name,
     )

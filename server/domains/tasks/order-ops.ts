@@ -1,5 +1,5 @@
-// Order processing at the customer's door: the order with its goods lines, the categories and
-// specifications of the pickers, adding, updating and removing a line, and the submission that
+// Order processing at the customer's door: the order with its goods lines, adding, updating
+// and removing a line, and the submission that
 // settles the order and puts its goods on the collector's vehicle as cargo. All of them but
 // the reads are writes, answered once per request key by the route (server/keyed.ts).
 import type { OrderGoodsLine, OrderDetail, OrderLineReq } from '../../../src/api/recycle'
@@ -11,21 +11,20 @@ import { addCargoItems } from '../cargo/data'
 import type { TaskRow } from './data'
 import {
   addOrderLine,
-  categories,
   newGoodsCode,
   orderLineById,
   orderLineCount,
   orderLines,
   removeOrderLine,
   settleOrder,
-  specsOf,
   taskCodeById,
   taskIdByOrderCode,
   updateOrderLine,
   type LineEntry,
   type OrderLineRow,
 } from './order-data'
-import { ownTask, recordOf, requireStatus, transition } from './ops'
+import { recordOf } from './ops'
+import { ownTask, requireStatus, transition } from './rules'
 import { TASK } from '../../../src/api/codes'
 
 /** The statuses of a task whose order can still be changed: the visit is due or under way. */
@@ -136,9 +135,6 @@ export const orderOps: DomainOps = {
   },
 
   index: {
-    getTransferGoodsSelect: (_req, ctx) =>
-      categories(ctx.db).map((c) => ({ name: c.name, macroId: c.macro_id })),
-
     homeupdateOrder(req, ctx) {
       const { line, task } = ownLine(ctx, req.orderId, '修改货品')
       if ((req.groupCode && req.groupCode !== task.group_code) || req.orderCode !== task.order_code) {
@@ -186,14 +182,6 @@ export const orderOps: DomainOps = {
         )
       })()
       return null
-    },
-  },
-
-  electricity: {
-    getSpecif(req, ctx) {
-      const macroId = Number(req.goodsId)
-      if (!Number.isInteger(macroId)) refuse('品类不存在')
-      return specsOf(ctx.db, macroId)
     },
   },
 }

@@ -7,6 +7,7 @@ import { ROLE } from '../../api/codes'
 import type { CargoItem } from '../../api/car'
 import type { GoodsCategory } from '../../api/index'
 import { createSubmitGuard } from '../../common/busy'
+import { useSpecPicker } from '../../common/goods-picker'
 import { outcomeOf } from '../../common/request'
 import { Toast } from '../../common/util'
 import { navigateTo } from '../../platform/shell'
@@ -16,20 +17,20 @@ import { store } from '../../store'
 export type ScanSource = 'camera' | 'terminal'
 
 export function useScanTransfer() {
+  const picker = useSpecPicker((c) => api.recycle.getGoodsgg({ goodsId: c.macroId }))
   const state = reactive({
     show: false,
     edit: false,
     item: null as CargoItem | null,
     categories: [] as GoodsCategory[],
     categoryIndex: 0,
-    specs: [] as string[],
+    /** The chosen category's specifications (the picker's list). */
+    specs: picker.specs,
     specIndex: 0,
     /** The weight field of edit mode, as typed or weighed. */
     weight: '',
   })
   const send = createSubmitGuard()
-  /** Only the newest specification answer lands: an older one belongs to another category. */
-  let specsAsked = 0
 
   const category = computed(() => state.categories[state.categoryIndex])
   const spec = computed(() => state.specs[state.specIndex] ?? '')
@@ -40,11 +41,8 @@ export function useScanTransfer() {
   /** Loads the category's specifications and chooses `own` among them (else the first). */
   function loadSpecs(c: GoodsCategory | undefined, own = ''): void {
     if (!c) return
-    const asked = ++specsAsked
-    void outcomeOf(api.recycle.getGoodsgg({ goodsId: c.macroId })).then((o) => {
-      if (o.kind !== 'success' || asked !== specsAsked) return
-      state.specs = o.value.data ?? []
-      state.specIndex = indexOf(state.specs, (s) => s === own)
+    void picker.choose(c).then((list) => {
+      if (list) state.specIndex = indexOf(list, (s) => s === own)
     })
   }
 

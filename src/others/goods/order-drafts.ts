@@ -3,7 +3,7 @@
 // the new lines themselves, the payment screenshot and the voice note, and the keys of the
 // saves and the submission on their way. "取消" and a successful submission discard it. It
 // belongs to the account that made it (see common/drafts).
-import { currentAccount, draftKey, draftSlot } from '../../common/drafts'
+import { currentAccount, draftKeeper, draftKey, draftSlot } from '../../common/drafts'
 import type { LineDraft } from '../../components/other-info/goods-form'
 
 export type { LineDraft }
@@ -60,54 +60,36 @@ export function discardDraft(groupCode: string): void {
 
 /**
  * The draft of one open order, written to the device a moment after each change (and at
- * once when the page is hidden), so that typing stays fast.
+ * once when the page is hidden), so that typing stays fast. The key of a submission on its way
+ * is kept too, with nothing else in the draft.
  */
 export function createDraftKeeper(groupCode: string, start: OrderDraft = emptyDraft()) {
   const draft: OrderDraft = start
-  const slot = slotOf(groupCode)
-  let timer: ReturnType<typeof setTimeout> | null = null
-  let discarded = false
-
-  function flush(): void {
-    if (timer) clearTimeout(timer)
-    timer = null
-    if (discarded) return
-    if (hasContent(draft) || draft.submitKey) slot.write(draft)
-    else slot.discard()
-  }
-  function changed(): void {
-    discarded = false
-    if (!timer) timer = setTimeout(flush, 300)
-  }
-  const onHide = () => flush()
-  globalThis.addEventListener?.('pagehide', onHide)
-
+  const keeper = draftKeeper(
+    slotOf(groupCode),
+    () => draft,
+    (d) => hasContent(d) || !!d.submitKey,
+  )
   return {
     draft,
     setLine(key: string, line: LineDraft | null): void {
       if (line) draft.lines[key] = line
       else delete draft.lines[key]
-      changed()
+      keeper.changed()
     },
     set<K extends 'payPictures' | 'recording' | 'recordingLength' | 'submitKey' | 'lowestNewId'>(
       field: K,
       value: OrderDraft[K],
     ): void {
       draft[field] = value
-      changed()
+      keeper.changed()
     },
-    flush,
+    flush: keeper.flush,
     discard(): void {
-      if (timer) clearTimeout(timer)
-      timer = null
-      discarded = true
+      keeper.discard()
       Object.assign(draft, emptyDraft())
-      slot.discard()
     },
-    close(): void {
-      flush()
-      globalThis.removeEventListener?.('pagehide', onHide)
-    },
+    close: keeper.close,
   }
 }
 

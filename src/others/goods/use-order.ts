@@ -185,9 +185,13 @@ export function useOrder({ restoreVoice }: OrderOptions) {
     return { ...stored, lines }
   }
 
-  // The copy gives way to the server's order as soon as the network is back.
+  // The copy gives way to the server's order as soon as the network is back, and an order that
+  // could not be opened is opened then.
   const offBackOnline = network.onBackOnline(() => {
-    if (keptAt.value !== null && ready.value && !leaving.value) void reload()
+    if (leaving.value) return
+    if (!ready.value) {
+      if (loadFailed.value && groupCode.value) void open()
+    } else if (keptAt.value !== null) void reload()
   })
 
   /** Opens the order of the page's query. */

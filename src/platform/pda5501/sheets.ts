@@ -2,12 +2,14 @@
 // in place of the hardware scanner, and the bitmap the printer printed.
 import { Popup } from 'vant'
 import { createApp, h, ref, type VNode } from 'vue'
+import { openLayer } from '../back-layers'
 
 function mount(render: (close: () => void) => VNode, onClosed: () => void): () => void {
   const host = document.createElement('div')
   document.body.appendChild(host)
   const show = ref(false)
   const close = () => (show.value = false)
+  const end = openLayer(close)
   const app = createApp({
     render: () =>
       h(
@@ -20,6 +22,7 @@ function mount(render: (close: () => void) => VNode, onClosed: () => void): () =
           closeOnPopstate: false,
           teleport: 'body',
           onClosed: () => {
+            end()
             app.unmount()
             host.remove()
             onClosed()

@@ -3,6 +3,7 @@
 // back unmount; switching tab unmounts every non-tab page. Tab pages, once created, live for
 // the whole run. Navigations run one after another.
 import { nextTick, ref, shallowReactive, shallowRef, type Component } from 'vue'
+import { backOverLayers, connectLayerHistory, leaveLayers } from '../back-layers'
 import type { HistoryAdapter } from './history'
 import type { HookName, NavQuery, PageDef, PageEntry, PageQuery, TabDef } from './types'
 
@@ -170,6 +171,18 @@ function enqueue<T>(task: () => Promise<T>): Promise<T> {
   return run
 }
 
+/**
+ * A navigation that moves the history: the entries of popups open over the page go first, and
+ * those popups no longer hold one.
+ */
+function navigation<T>(task: () => Promise<T>): Promise<T> {
+  return enqueue(async () => {
+    leaveLayers()
+    await config?.history.dropLayers()
+    return task()
+  })
+}
+
 function resolveDef(url: string, extra?: NavQuery): { def: PageDef; query: PageQuery } | null {
   const { route, query } = parseUrl(url, extra)
   const def = defOf(route)
@@ -189,7 +202,7 @@ function historyDepth(): number {
  * it) reaches the page's `onLoad` decoded; the shell does the encoding on the way.
  */
 export function navigateTo(url: string, query?: NavQuery): Promise<void> {
-  return enqueue(async () => {
+  return navigation(async () => {
     const target = resolveDef(url, query)
     if (!target || isTabRoute(target.def.route)) return
     const entry = await createEntry(target.def, target.query)
@@ -202,7 +215,7 @@ export function navigateTo(url: string, query?: NavQuery): Promise<void> {
 
 /** Replaces the current page by another one; the query as for `navigateTo`. */
 export function redirectTo(url: string, query?: NavQuery): Promise<void> {
-  return enqueue(async () => {
+  return navigation(async () => {
     const target = resolveDef(url, query)
     if (!target) return
     const entry = await createEntry(target.def, target.query)
@@ -216,7 +229,7 @@ export function redirectTo(url: string, query?: NavQuery): Promise<void> {
 
 /** Shows a tab page, closing every page that is not a tab page. */
 export function switchTab(url: string): Promise<void> {
-  return enqueue(async () => {
+  return navigation(async () => {
     const { route } = parseUrl(url)
     const def = defOf(route)
     if (!def || !isTabRoute(route)) return
@@ -238,7 +251,7 @@ export function switchTab(url: string): Promise<void> {
 }
 
 function popPages(delta: number, moveHistory: boolean): Promise<void> {
-  return enqueue(async () => {
+  return navigation(async () => {
     const count = Math.min(delta, stack.length - 1)
     if (count <= 0) return
     for (let i = 0; i < count; i++) unmount(stack.pop()!)
@@ -257,7 +270,7 @@ export function navigateBack(delta = 1): Promise<void> {
  * the history: nothing leads back from it. Tab pages below stay alive, hidden.
  */
 export function closePagesBelow(): Promise<void> {
-  return enqueue(async () => {
+  return navigation(async () => {
     const top = stack.pop()
     if (!top) return
     const depth = stack.length
@@ -299,6 +312,14 @@ export function installShell(options: ShellConfig): Promise<void> {
   config = options
   stack.splice(0)
   alive.splice(0)
+  connectLayerHistory({
+    push: () => void enqueue(async () => options.history.pushLayer()),
+    drop: () => void enqueue(() => options.history.dropLayers(1)),
+  })
+  options.history.onLayerBack((count) => {
+    // An entry that outlived its popup: the back was meant for the page.
+    if (!backOverLayers(count)) void navigateBack()
+  })
   options.history.onUserPop((delta) => {
     // Forward leads to a page that was closed: step back to where the stack stands.
     if (delta > 0) void enqueue(() => options.history.back(delta))

@@ -1,9 +1,5 @@
-// Passwords are hashed with scrypt; tokens are random and only their hash is stored. One
-// session per account: a new login replaces the old token, whose next request answers 401,
-// and a session that has not been used for the idle lifetime ends as well.
-//
-// A password check runs scrypt on the thread pool, never on the event loop, so a flood of
-// logins cannot stall the other requests; an unknown account costs the same check as a known
+// How a login is checked. Passwords are hashed with scrypt. A password check runs scrypt on
+// the thread pool, never on the event loop, so a flood of logins cannot stall the other requests; an unknown account costs the same check as a known
 // one, so the answer time does not tell which accounts exist. Failed logins are counted per
 // account name and per address, and a check under way counts as a try already, so tries sent
 // together are limited like tries sent one by one: from the fifth failure on, each one adds a
@@ -11,9 +7,16 @@
 // A device that logged in to the account before sends its device mark and is counted only by
 // its own tries, so a flood from elsewhere does not keep the rightful user out. Counts lapse
 // after an hour without failures and a success clears its account's or device's count.
-import { createHash, createHmac, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { Db } from './db'
-import type { Account } from './domain'
+import { createHmac, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import type { Db } from '../../db'
+import {
+  blockedUntil,
+  blockKey,
+  clearFailures,
+  countFailure,
+  failuresSince,
+  forgetFailuresBefore,
+} from './data'
 
 const KEY_LENGTH = 32
 
@@ -77,31 +80,19 @@ export function throttleKeys(userName: string, address: string, device: string |
 
 /** How long logins counted against these keys must still wait, in ms; 0 for not. */
 export function loginWait(db: Db, keys: string[], now: number): number {
-  const row = db
-    .prepare(
-      `SELECT MAX(blocked_until) AS until FROM login_failures WHERE key IN (${keys.map(() => '?').join(',')})`,
-    )
-    .get(...keys) as { until: number | null }
-  return Math.max(0, (row.until ?? 0) - now)
+  return Math.max(0, blockedUntil(db, keys) - now)
 }
 
 /** Counts a failed login against the keys: from the fifth on, each one starts a delay that doubles. */
 export function recordLoginFailure(db: Db, keys: string[], now: number): void {
   const { freeFailures, firstDelayMs, maxDelayMs, forgetAfterMs } = LOGIN_LIMITS
-  const upsert = db.prepare(
-    `INSERT INTO login_failures (key, failures, last_at, blocked_until) VALUES (@key, 1, @now, 0)
-     ON CONFLICT(key) DO UPDATE SET
-       failures = CASE WHEN last_at < @stale THEN 1 ELSE failures + 1 END, last_at = @now
-     RETURNING failures`,
-  )
-  const block = db.prepare('UPDATE login_failures SET blocked_until = ? WHERE key = ?')
   db.transaction(() => {
-    db.prepare('DELETE FROM login_failures WHERE last_at < ?').run(now - forgetAfterMs)
+    forgetFailuresBefore(db, now - forgetAfterMs)
     for (const key of keys) {
-      const { failures } = upsert.get({ key, now, stale: now - forgetAfterMs }) as { failures: number }
+      const failures = countFailure(db, key, now, now - forgetAfterMs)
       if (failures >= freeFailures) {
         const delay = Math.min(maxDelayMs, firstDelayMs * 2 ** Math.min(failures - freeFailures, 30))
-        block.run(now + delay, key)
+        blockKey(db, key, now + delay)
       }
     }
   })()
@@ -109,8 +100,7 @@ export function recordLoginFailure(db: Db, keys: string[], now: number): void {
 
 /** A successful login clears the count of its account or device (an address keeps its own). */
 export function clearLoginFailures(db: Db, keys: string[]): void {
-  const clear = db.prepare('DELETE FROM login_failures WHERE key = ?')
-  for (const key of keys) if (!key.startsWith('address:')) clear.run(key)
+  for (const key of keys) if (!key.startsWith('address:')) clearFailures(db, key)
 }
 
 const inFlight = new Map<string, number>()
@@ -127,12 +117,11 @@ const capOf = (key: string) =>
  */
 export function enterCheck(db: Db, keys: string[], now: number): boolean {
   const { freeFailures, forgetAfterMs } = LOGIN_LIMITS
-  const failures = db.prepare('SELECT failures FROM login_failures WHERE key = ? AND last_at >= ?')
   const allowed = keys.every((k) => {
     const running = inFlight.get(k) ?? 0
     if (running >= capOf(k)) return false
     if (k.startsWith('address:')) return true
-    const failed = (failures.get(k, now - forgetAfterMs) as { failures: number } | undefined)?.failures ?? 0
+    const failed = failuresSince(db, k, now - forgetAfterMs)
     return failed + running < freeFailures || running === 0
   })
   if (allowed) for (const k of keys) inFlight.set(k, (inFlight.get(k) ?? 0) + 1)
@@ -167,55 +156,4 @@ export function deviceOfMark(key: Buffer, userName: string, mark: string | undef
   const expected = Buffer.from(markSignature(key, userName, id))
   const given = Buffer.from(sig)
   return given.length === expected.length && timingSafeEqual(given, expected) ? id : undefined
-}
-
-/** Adds what older databases lack: the session's last use, counted from now. */
-export function upgradeSessions(db: Db, now: number): void {
-  const columns = db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[]
-  if (!columns.some((c) => c.name === 'used_at')) {
-    db.exec('ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0')
-    db.prepare('UPDATE sessions SET used_at = ?').run(now)
-  }
-}
-
-const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex')
-
-export function startSession(db: Db, accountId: number, now: number = Date.now()): string {
-  const token = randomBytes(24).toString('base64url')
-  db.prepare(
-    `INSERT INTO sessions (account_id, token_hash, created_at, used_at) VALUES (?, ?, datetime('now'), ?)
-     ON CONFLICT(account_id) DO UPDATE SET
-       token_hash = excluded.token_hash, created_at = excluded.created_at, used_at = excluded.used_at`,
-  ).run(accountId, tokenHash(token), now)
-  return token
-}
-
-export function endSession(db: Db, accountId: number): void {
-  db.prepare('DELETE FROM sessions WHERE account_id = ?').run(accountId)
-}
-
-/** A session's last use is written at most this often, not on every request. */
-const USE_RESOLUTION_MS = 60 * 1000
-
-/** The account of a token that was used within the idle lifetime; the use is noted. */
-export function accountOfToken(
-  db: Db,
-  token: string | undefined,
-  now: number = Date.now(),
-  idleMs: number = Infinity,
-): Account | undefined {
-  if (!token) return undefined
-  const hash = tokenHash(token)
-  const row = db
-    .prepare(
-      `SELECT a.id, a.user_name, a.real_name, a.type, a.role_type, s.used_at FROM sessions s
-       JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = ?`,
-    )
-    .get(hash) as (Account & { used_at: number }) | undefined
-  if (!row || now - row.used_at > idleMs) return undefined
-  if (now - row.used_at >= USE_RESOLUTION_MS) {
-    db.prepare('UPDATE sessions SET used_at = ? WHERE token_hash = ?').run(now, hash)
-  }
-  const { used_at: _used, ...account } = row
-  return account
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { LOGIN_LIMITS, passwordChecksMade, verifyPassword, hashPassword } from './auth'
-import { testServer, type TestServer } from './test-server'
+import { LOGIN_LIMITS, passwordChecksMade, verifyPassword, hashPassword } from './login'
+import { testServer, type TestServer } from '../../test-server'
 
 // Refusals are held only briefly here: the clock of these tests is not the timers' clock.
 LOGIN_LIMITS.refusalHoldMs = 20

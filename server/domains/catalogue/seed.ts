@@ -1,7 +1,7 @@
 // The goods categories and specifications of the pickers, with quoted prices in yuan per
 // kilogram (per piece for appliances) as a Hangzhou recycling station pays them.
 import type { Db } from '../../db'
-import { addCategory } from './order-data'
+import { addCategory } from './data'
 
 const CATALOGUE: [macroId: number, name: string, specs: [string, number][]][] = [
   [
@@ -54,6 +54,6 @@ const CATALOGUE: [macroId: number, name: string, specs: [string, number][]][] = 
   [106, '废玻璃', [['玻璃瓶', 0.2]]],
 ]
 
-export function seedOrderCatalogue(db: Db): void {
+export function seedCatalogue(db: Db): void {
   CATALOGUE.forEach(([macroId, name, specs], i) => addCategory(db, macroId, name, i + 1, specs))
 }
