@@ -105,7 +105,7 @@ describe('the goods form on the simulated scale and printer', () => {
     const print = form().getByRole('button', { name: '打印订单' })
     // The first print finds the printer and remembers it.
     await tap(print)
-    await waitForToast(page, '正在连接蓝牙打印机...')
+    await form().getByRole('status').filter({ hasText: '正在连接蓝牙打印机...' }).waitFor()
     await expect.poll(() => jobCount(page), { timeout: 20000 }).toBe(1)
     expect(await page.evaluate(() => localStorage.getItem('printObj'))).not.toBeNull()
 
@@ -130,7 +130,7 @@ describe('the goods form on the simulated scale and printer', () => {
     const live = form().locator('.live')
     // Weighed once: the scale is remembered and keeps streaming.
     await tap(weigh)
-    await waitForToast(page, '正在连接蓝牙电子秤...')
+    await form().getByRole('status').filter({ hasText: '正在连接蓝牙电子秤...' }).waitFor()
     await expect.poll(() => weight.inputValue(), { timeout: 20000 }).toBe('3.5')
 
     // New goods on the scale, and the scale drops out while the reading still moves.

@@ -39,8 +39,7 @@ beforeAll(async () => {
   db.close()
 })
 
-const chosen = (select: Locator) =>
-  select.evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.textContent ?? '')
+const chosen = (field: Locator) => field.innerText()
 
 describe('a typed code, corrected by its weight only', () => {
   it('reads the code typed in lower case and keeps the kind when only the weight changes', async () => {
@@ -62,8 +61,8 @@ describe('a typed code, corrected by its weight only', () => {
     await dialog.waitFor({ state: 'visible' })
     await expect(dialog.textContent()).resolves.toContain(`NO:${goodNo}`)
     await tap(dialog.getByRole('button', { name: '修改' }))
-    const kind = dialog.getByLabel('货物种类')
-    const spec = dialog.getByLabel('规格')
+    const kind = dialog.getByRole('button', { name: '货物种类' })
+    const spec = dialog.getByRole('button', { name: '规格' })
     await expect.poll(() => chosen(kind)).toBe('废金属')
     await expect.poll(() => chosen(spec)).toBe('废铝')
     await dialog.getByLabel('货物重量').fill('4.2')

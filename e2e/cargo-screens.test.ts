@@ -6,7 +6,7 @@ import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { CargoItem } from '../src/api/car'
 import { paths } from '../src/api/paths'
-import { appForFile, login, newPhone, shot, tap, top, waitForToast, type Phone } from './helpers'
+import { appForFile, login, newPhone, pick, shot, tap, top, waitForToast, type Phone } from './helpers'
 
 const app = appForFile()
 let phone: Phone
@@ -138,7 +138,7 @@ describe('the cargo screens', () => {
     await tap(page.getByRole('button', { name: /回企货物/ }))
     const cards = top(page).locator('[data-test="returned-card"]')
     await cards.first().waitFor({ state: 'visible' })
-    await top(page).getByLabel('货物状态').selectOption({ label: '异常' })
+    await pick(page, top(page).getByRole('button', { name: '货物状态' }), '异常')
     await page.waitForFunction(
       () => document.querySelectorAll('[data-test="returned-card"] .badge').length > 0,
     )

@@ -6,7 +6,7 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { ROOT } from '../server/config'
-import { appForFile, NO_TILES, login, newPhone, shot, tap, top, waitForToast } from './helpers'
+import { appForFile, NO_TILES, login, newPhone, pick, shot, tap, top, waitForToast } from './helpers'
 
 const PHOTOS = ['cardboard.jpg', 'metal.jpg'].map((f) => path.join(ROOT, 'server', 'seed-media', f))
 const WEEKDAYS = ['星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期日']
@@ -15,7 +15,7 @@ const NOT_TODAY = WEEKDAYS[(new Date().getDay() + 1) % 7]
 
 const app = appForFile(NO_TILES)
 
-const select = (page: Page, label: string) => top(page).locator(`select[aria-label="${label}"]`)
+const field = (page: Page, label: string) => top(page).getByRole('button', { name: label, exact: true })
 
 /** Takes one photo through the file chooser that the camera button opens. */
 async function addPhoto(page: Page, file: string, source?: '照片' | '拍摄'): Promise<void> {
@@ -93,7 +93,7 @@ describe('customer management', () => {
     await tap(top(boss.page).getByRole('button', { name: '保存' }))
     await waitForToast(boss.page, '请填写预估月规模')
     await top(boss.page).getByPlaceholder('如：约5吨').fill('约6吨')
-    await select(boss.page, '路线规划').selectOption({ label: NOT_TODAY })
+    await pick(boss.page, field(boss.page, '路线规划'), NOT_TODAY)
     await addPhoto(boss.page, PHOTOS[0], '照片')
     await tap(top(boss.page).getByRole('button', { name: '保存' }))
     await waitForToast(boss.page, '请上传门头照片与货场照片')
@@ -109,7 +109,7 @@ describe('customer management', () => {
     await tap(top(boss.page).locator('[data-test="tab-added"] .row').first())
     await top(boss.page).locator('.customer-form img[src*="/upload/"]').nth(1).waitFor()
     expect(await top(boss.page).getByPlaceholder('请输入门店名称').inputValue()).toBe(name)
-    expect(await select(boss.page, '路线规划').inputValue()).toBe(String(WEEKDAYS.indexOf(NOT_TODAY)))
+    expect(await field(boss.page, '路线规划').innerText()).toBe(NOT_TODAY)
     await shot(boss.page, 'customers-record')
     await boss.page.goBack()
 
@@ -121,15 +121,15 @@ describe('customer management', () => {
     await tap(row.getByRole('button', { name: `规划路线 ${name}` }))
     await tap(top(boss.page).getByRole('button', { name: '确认' }))
     await waitForToast(boss.page, '请选择专员')
-    await select(boss.page, '选择专员').selectOption({ label: '王师傅' })
+    await pick(boss.page, field(boss.page, '选择专员'), '王师傅')
     await tap(top(boss.page).getByRole('button', { name: '确认' }))
     await waitForToast(boss.page, '请选择时间')
-    await select(boss.page, '选择时间').selectOption({ label: TODAY })
+    await pick(boss.page, field(boss.page, '选择时间'), TODAY)
     await shot(boss.page, 'customers-plan')
     await tap(top(boss.page).getByRole('button', { name: '确认' }))
     await waitForToast(boss.page, '提交成功')
     await top(boss.page).getByRole('dialog', { name: '路线规划' }).waitFor({ state: 'hidden' })
-    await select(boss.page, '客户分类').waitFor()
+    await field(boss.page, '客户分类').waitFor()
 
     // The commissioner: today's visits from the home counter.
     const driver = await newPhone()

@@ -328,3 +328,20 @@ export async function loseNextAnswer(page: Page, path: string): Promise<void> {
     { times: 1 },
   )
 }
+
+/**
+ * Chooses `option` in the picker that `field` opens, and confirms. An option out of sight in
+ * its column is clicked where it stands, as the end of a finger's swipe onto it: the column
+ * then turns to it, as it does for a tapped option.
+ */
+export async function pick(page: Page, field: Locator, option: string): Promise<void> {
+  await tap(field)
+  const picker = page
+    .locator('.van-popup--bottom', { has: page.locator('.van-picker') })
+    .filter({ visible: true })
+    .last()
+  const item = picker.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${option}$`) })
+  await item.first().dispatchEvent('click')
+  await tap(picker.locator('.van-picker__confirm'))
+  await picker.waitFor({ state: 'hidden' })
+}

@@ -196,7 +196,10 @@ describe('the new customer, whose "保存" lost its answer', () => {
     await form.getByPlaceholder('请输入联系人').fill('周老板')
     await tap(form.getByRole('button', { name: '选择地址' }))
     await page.locator('.chooser .leaflet-container').waitFor()
-    await page.getByPlaceholder('位置名称（选填）').fill('杭州市西湖区文一路100号')
+    await page
+      .getByRole('dialog', { name: '选择位置' })
+      .getByLabel('地址', { exact: true })
+      .fill('杭州市西湖区文一路100号')
     await tap(page.getByRole('button', { name: '确定' }))
     await form.getByPlaceholder('请输入联系电话').fill('13912345678')
     await form.getByPlaceholder('如：约5吨').fill('约6吨')

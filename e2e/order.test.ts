@@ -135,7 +135,8 @@ describe('order processing on the simulated scale and printer', () => {
 
     // The scale streams; its steady reading lands in the weight field.
     await tap(form.getByRole('button', { name: '称重' }))
-    await waitForToast(page, '正在连接蓝牙电子秤...')
+    // The link's progress shows beside the button that started it, with a spinner.
+    await form.getByRole('status').filter({ hasText: '正在连接蓝牙电子秤...' }).waitFor()
     await expect.poll(() => form.getByLabel('重量').inputValue(), { timeout: 20000 }).toBe('3.5')
     await form.getByLabel('备注').fill('纸箱已压平')
 
@@ -181,7 +182,7 @@ describe('order processing on the simulated scale and printer', () => {
     expect(jpegSize(Buffer.from(stored))).toEqual({ width: 1200, height: 1600 })
 
     await tap(kept.getByRole('button', { name: '打印订单' }))
-    await waitForToast(page, '正在连接蓝牙打印机...')
+    await kept.getByRole('status').filter({ hasText: '正在连接蓝牙打印机...' }).waitFor()
     await expect.poll(async () => (await lastPrintJob(page)).length, { timeout: 20000 }).toBeGreaterThan(0)
     const bytes = await lastPrintJob(page)
     expect(await qrOnPaper(phone.context, app.url, bytes)).toBe(goodNo)

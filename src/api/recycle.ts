@@ -20,6 +20,8 @@ export interface OrderGoodsLine {
   serialNo: string | null
   /** Declared by the customer. */
   goodsName: string | null
+  /** The specification the customer declared; absent on a line added on the device. */
+  goodsType?: string | null
   evalNum: string | number | null
   realGoodsName: string | null
   realGoodsModel: string | null

@@ -41,6 +41,7 @@ function lineOf(row: OrderLineRow, task: TaskRow): OrderGoodsLine {
     serialNum: row.serial_num,
     serialNo: row.serial_no,
     goodsName: row.goods_name,
+    goodsType: row.goods_type,
     evalNum: row.eval_num,
     realGoodsName: row.real_goods_name,
     realGoodsModel: row.real_goods_model,

@@ -148,6 +148,17 @@ export function formOf(line: OrderGoodsLine, draft?: LineDraft | null): Omit<Lin
   }
 }
 
+/**
+ * What the customer declared for the line ("废金属-废铁-约50公斤"), the form's hint while the
+ * collector picks; empty for a line without a declared category.
+ */
+export function declaredText(line: Pick<OrderGoodsLine, 'goodsName' | 'goodsType' | 'evalNum'>): string {
+  if (!line.goodsName) return ''
+  return [line.goodsName, line.goodsType, line.evalNum]
+    .filter((p) => p !== null && p !== undefined && p !== '')
+    .join('-')
+}
+
 /** "预计金额": the chosen specification's price, else the line's quoted price, in yuan. */
 export function quotedText(
   specPrice: number | null,

@@ -17,7 +17,12 @@ const ui = vi.hoisted(() => ({
 }))
 vi.mock('../../api/catalogue', () => ({ api }))
 vi.mock('../../platform/ui', () => ui)
-vi.mock('../../common/buleTooth', () => ({ print: vi.fn(), weighSteady: vi.fn() }))
+vi.mock('../../common/buleTooth', () => ({
+  print: vi.fn(),
+  weighSteady: vi.fn(),
+  showProgressIn: vi.fn(),
+  endProgressIn: vi.fn(),
+}))
 vi.mock('../../settings', () => ({ settings: { serverBaseUrl: 'http://s' }, assetIcon: (n: string) => n }))
 
 const OtherInfo = (await import('./other-info.vue')).default
