@@ -11,7 +11,7 @@ export interface SystemInfo {
 
 const DEVICE_KEY = 'field.deviceType'
 
-function detectPlatform(ua: string): PlatformName {
+export function detectPlatform(ua: string): PlatformName {
   if (/android/i.test(ua)) return 'android'
   if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
   return 'other'
