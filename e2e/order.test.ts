@@ -106,6 +106,18 @@ async function cameraPhoto(page: Page, width: number, height: number): Promise<B
 describe('order processing on the simulated scale and printer', () => {
   let order: OrderDetail
 
+  /** The order of a visit due other than the one the first tests settle. */
+  async function anotherVisit(): Promise<OrderDetail> {
+    const visits = await call<TaskPage>('/home/pendingOrder', {
+      groupCode: '',
+      pageNumber: 1,
+      pageSize: 50,
+      status: 2,
+    })
+    const visit = visits.result.find((t) => t.orderType !== 3 && t.groupCode !== order?.groupCode)!
+    return call<OrderDetail>('/home/confirmOrderInfo', { groupCode: visit.groupCode })
+  }
+
   it('fills in a goods line, keeps it across a reload, saves it and prints its receipt', async () => {
     const { page } = phone
     order = await visitWithOneLine()
@@ -270,14 +282,7 @@ describe('order processing on the simulated scale and printer', () => {
 
   it('adds goods lines from the floating button by tap and by click, but not by a drag', async () => {
     const { page } = phone
-    const visits = await call<TaskPage>('/home/pendingOrder', {
-      groupCode: '',
-      pageNumber: 1,
-      pageSize: 50,
-      status: 2,
-    })
-    const visit = visits.result.find((t) => t.orderType !== 3 && t.groupCode !== order?.groupCode)!
-    const other = await call<OrderDetail>('/home/confirmOrderInfo', { groupCode: visit.groupCode })
+    const other = await anotherVisit()
     const saved = other.goods.map((g) => `s${g.id}`)
     // New lines count down from 1 minus the lines there were.
     const added = (n: number) => Array.from({ length: n }, (_, i) => `n${1 - other.goods.length - i}`)
@@ -376,14 +381,7 @@ describe('order processing on the simulated scale and printer', () => {
 
   it('draws a long order’s lines in view first, then the rest in order; an add waits for none of them', async () => {
     const { page } = phone
-    const visits = await call<TaskPage>('/home/pendingOrder', {
-      groupCode: '',
-      pageNumber: 1,
-      pageSize: 50,
-      status: 2,
-    })
-    const visit = visits.result.find((t) => t.orderType !== 3 && t.groupCode !== order?.groupCode)!
-    const long = await call<OrderDetail>('/home/confirmOrderInfo', { groupCode: visit.groupCode })
+    const long = await anotherVisit()
     for (let i = long.goods.length; i < 16; i++)
       await call('/home/addGoods ', {
         orderCode: long.orderCode,
