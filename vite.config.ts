@@ -1,17 +1,16 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { compileHint, precompress, serviceWorkerRoutes, vantBaseWithWidgets } from './scripts/build/steps'
+import { startRequests } from './scripts/build/start-requests'
 
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    // Vant's styles are imported per component where they are used; its icon font never is.
-    Components({ resolvers: [VantResolver({ importStyle: false })], dts: false }),
     vantBaseWithWidgets(),
+    // index.html's start-up requests, built from the app's own modules.
+    startRequests(new URL('./src/start-requests.ts', import.meta.url)),
     // The web app manifest and a service worker that precaches the built app (registered by
     // src/platform/service-worker.ts). The worker never skips waiting: a new build installs
     // in the background and takes over on the next start, never under a running app whose

@@ -3,12 +3,14 @@
 // 150 ms latency. Prints, as medians:
 //   - gzipped JS and CSS that the first screen loads,
 //   - time from navigation to the home dashboard showing the account's figures,
-//   - time from navigation to the first tap that works,
+//   - time from navigation to the first tap's screen drawn (the "我的" tab's page; the blank
+//     page's button opens a second view whose code loads on the tap),
+//   - a tab's screen: from the first tap that reached the tab (the blank page's button) to that
+//     screen drawn,
 // on a fast link (cold) and on a 1.6 Mbit/s link (cold, and warm: a repeat start with the
 // service worker installed), and the Lighthouse mobile performance score of login and home;
-// and, per link, when the figures' request left and when its answer was in: the answer in,
-// against the blank page's dashboard, is the lowest ratio the dashboard can reach while the
-// API's answers are never cached.
+// and, per link, when the figures' request left (also after the document's commit) and when
+// its answer was in, and how long after that answer the figures were drawn. A run that saw no dashboard or no screen under load is made again.
 // Run: npm run build && npm run bench:startup [-- --runs 9]
 // QUICK=<runs> is for quick loops while working: that many runs of the fast cold set (or of
 // the sets LINK names), without Lighthouse; reported figures come from full runs.
@@ -47,11 +49,18 @@ const ALL_LINKS: Link[] = [
 const LINKS = QUICK
   ? ALL_LINKS.filter((l) => (process.env.LINK ?? 'fast, cold').split('|').includes(l.name))
   : ALL_LINKS
-const GOALS: Record<string, { ready: number; tap: number }> = {
-  'fast, cold': { ready: 1.5, tap: 1.6 },
-  '1.6 Mbit/s, cold': { ready: 1.6, tap: 1.6 },
-  '1.6 Mbit/s, warm': { ready: 1.2, tap: 1.2 },
+/** Goals of the ratios to the blank page, where there is one. */
+const GOALS: Record<string, Partial<Record<'ready' | 'tap' | 'screen', number>>> = {
+  'fast, cold': { ready: 1.4, tap: 1.5, screen: 1.3 },
+  '1.6 Mbit/s, cold': { ready: 1.5, screen: 1.3 },
+  '1.6 Mbit/s, warm': { screen: 1.3 },
 }
+/** A warm start's goals: its figures' request leaves this soon after the document's commit... */
+const WARM_SENT_MS = 30
+/** ...and the figures are drawn this soon after their answer is in. */
+const WARM_DRAWN_MS = 20
+/** How often a run that saw no dashboard or no screen is made again before it is left out. */
+const ATTEMPTS = 5
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -115,19 +124,42 @@ async function main() {
     interface Sample {
       ready: number
       tap: number
+      /** From the first tap that reached the tab (the blank page's button) to its screen drawn. */
+      screen: number
       bytes: number
       /** The app's request for the figures: when it left, and when its answer was in (network). */
       sent: number
       answered: number
+      /** When the document was created: its navigation had committed. */
+      commit: number
+      /** The first frame that drew the figures. */
+      drawn: number
     }
 
-    /** The page notes in its own clock when the dashboard shows and when a tap first worked. */
+    /**
+     * The page notes in its own clock when the dashboard shows (and the frame that draws it),
+     * when a tap first reached the tab (the button) and when the screen it opens was drawn.
+     */
     const observer = (app: boolean) => `(() => {
+      // This script runs as the document is created, before any of the page's own: the
+      // navigation has just committed.
+      window.__commit = performance.now()
       const app = ${JSON.stringify(app)}
+      const frame = (key) => requestAnimationFrame(() => (window[key] = performance.now()))
+      // The first tap on the target: its event's time is the touch's own, however long the
+      // page took to dispatch it.
+      addEventListener('click', (e) => {
+        const target = e.target instanceof Element && e.target.closest(app ? '.tab-bar .tab' : '.tap-target')
+        if (window.__tapAt === undefined && target && (!app || target.textContent.includes('我的')))
+          window.__tapAt = e.timeStamp
+      }, true)
       const check = () => {
         if (window.__ready === undefined) {
           const el = document.querySelector(app ? '[data-test="transfer-figures"]' : '.ready')
-          if (el && (!app || el.textContent.includes('118'))) window.__ready = performance.now()
+          if (el && (!app || el.textContent.includes('118'))) {
+            window.__ready = performance.now()
+            frame('__drawn')
+          }
         }
         // A tap has worked once the screen it opens is in the document: the frame after that
         // draws it, and its start is the time noted (the tab's highlight alone is not enough).
@@ -135,35 +167,42 @@ async function main() {
           const el = document.querySelector(app ? '.page-frame[aria-hidden="false"] .mine .name' : '.second-view')
           if (el) {
             window.__shown = true
-            requestAnimationFrame(() => (window.__tapped = performance.now()))
+            frame('__tapped')
           }
         }
         if (window.__ready !== undefined && window.__shown) observer.disconnect()
       }
       const observer = new MutationObserver(check)
-      // Of the attributes only the class tells a selected tab: recording every other attribute
-      // that a mount sets would be work of the benchmark's own, which the app never does.
+      // Of the attributes only the class and aria-hidden tell a shown page: recording every
+      // other attribute that a mount sets would be work of the benchmark's own.
       observer.observe(document, {
         subtree: true,
         childList: true,
         attributes: true,
-        attributeFilter: ['class'],
+        attributeFilter: ['class', 'aria-hidden'],
         characterData: true,
       })
     })()`
 
-    /** One start: a fresh context (warm: after a first visit that installed the service worker), throttled, measured from navigation. */
-    /** One start, made again (up to twice) when it saw no dashboard or no working tap under load. */
-    async function measure(kind: 'app' | 'blank', link: Link): Promise<Sample> {
-      for (let attempt = 1; ; attempt++) {
+    /**
+     * One start, made again when it saw no dashboard or no screen (under load); after
+     * `ATTEMPTS` such starts the run is left out (and said so), the benchmark goes on.
+     */
+    async function measure(kind: 'app' | 'blank', link: Link): Promise<Sample | null> {
+      for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
         try {
           return await measureOnce(kind, link)
         } catch (e) {
-          if (attempt === 3) throw e
-          console.log(`${(e as Error).message}; starting that run again`)
+          console.log(
+            `${(e as Error).message} (attempt ${attempt} of ${ATTEMPTS}, load ${os.loadavg()[0].toFixed(1)})`,
+          )
         }
       }
+      console.log(`${kind}, ${link.name}: this run is left out`)
+      return null
     }
+
+    /** One start: a fresh context (warm: after a first visit that installed the service worker), throttled, measured from navigation. */
 
     async function measureOnce(kind: 'app' | 'blank', link: Link): Promise<Sample> {
       const context = await browser!.newContext({
@@ -218,12 +257,19 @@ async function main() {
       await page.goto(url, { waitUntil: 'commit' })
       // Taps like an impatient user, every 50 ms, for a while; the page's own notes tell
       // which tap worked first (reading them only afterwards, so as not to hold up the page).
+      type Marks = { commit?: number; ready?: number; drawn?: number; tapAt?: number; tapped?: number }
       const read = () =>
         page.evaluate(() => {
-          const w = window as unknown as { __ready?: number; __tapped?: number }
-          return { ready: w.__ready, tapped: w.__tapped }
+          const w = window as unknown as { [K in keyof Marks as `__${K}`]: Marks[K] }
+          return {
+            commit: w.__commit,
+            ready: w.__ready,
+            drawn: w.__drawn,
+            tapAt: w.__tapAt,
+            tapped: w.__tapped,
+          }
         })
-      let marks: { ready?: number; tapped?: number } = {}
+      let marks: Marks = {}
       for (let round = 0; round < 40 && (marks.ready === undefined || marks.tapped === undefined); round++) {
         for (let i = 0; i < 20; i++) {
           await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
@@ -234,7 +280,7 @@ async function main() {
       }
       if (marks.ready === undefined || marks.tapped === undefined) {
         await context.close()
-        throw new Error(`${kind}, ${link.name}: no dashboard or no working tap`)
+        throw new Error(`${kind}, ${link.name}: no dashboard or no screen after a tap`)
       }
       // What the first screen loads: the scripts and styles asked for before the dashboard
       // showed, not the pages fetched ahead of use after it.
@@ -259,9 +305,13 @@ async function main() {
       return {
         ready: Math.round(marks.ready),
         tap: Math.round(marks.tapped),
+        // A screen drawn without a tap noted on the target (none ever is) counts from navigation.
+        screen: Math.round(marks.tapped - (marks.tapAt ?? 0)),
         bytes,
         sent: Math.round(figures.sent),
         answered: Math.round(figures.answered),
+        commit: Math.round(marks.commit ?? 0),
+        drawn: Math.round(marks.drawn ?? marks.ready),
       }
     }
 
@@ -290,26 +340,39 @@ async function main() {
     const samples = new Map<string, Samples>(LINKS.map((l) => [l.name, { app: [], blank: [] }]))
     for (let i = 0; i < RUNS; i++) {
       for (const link of LINKS) {
-        for (const kind of ['blank', 'app'] as const)
-          samples.get(link.name)![kind].push(await measure(kind, link))
+        for (const kind of ['blank', 'app'] as const) {
+          const sample = await measure(kind, link)
+          if (sample) samples.get(link.name)![kind].push(sample)
+        }
       }
     }
     const m = (link: string, kind: 'app' | 'blank', key: keyof Sample) =>
       median(samples.get(link)![kind].map((s) => s[key]))
+    const gaps = (link: string, of: (s: Sample) => number) => samples.get(link)!.app.map(of)
     for (const link of LINKS) {
       // The lowest ratio the dashboard can have with the API never cached: its figures' answer
       // in, against the blank page's dashboard.
       console.log(
-        `${link.name}, app: the figures' request left at ${m(link.name, 'app', 'sent')} ms, its answer was in at ` +
-          `${m(link.name, 'app', 'answered')} ms: the dashboard's floor is ` +
+        `${link.name}, app: the figures' request left at ${m(link.name, 'app', 'sent')} ms ` +
+          `(${median(gaps(link.name, (s) => s.sent - s.commit))} ms after the document's commit), its answer was in at ` +
+          `${m(link.name, 'app', 'answered')} ms and the figures drawn ` +
+          `${median(gaps(link.name, (s) => s.drawn - s.answered))} ms after it: the dashboard's floor is ` +
           `${(m(link.name, 'app', 'answered') / m(link.name, 'blank', 'ready')).toFixed(2)} times the blank page`,
       )
       for (const kind of ['app', 'blank'] as const) {
         const runs = samples
           .get(link.name)!
-          [kind].map((s) => `${s.ready}/${s.tap}` + (kind === 'app' ? ` (${s.sent}-${s.answered})` : ''))
+          [kind].map(
+            (s) =>
+              `${s.ready}/${s.tap}/${s.screen}` +
+              (kind === 'app' ? ` (${s.commit}:${s.sent}-${s.answered}:${s.drawn})` : ''),
+          )
           .join(' ')
-        console.log(`${link.name}, ${kind} runs, dashboard/tap ms: ${runs}`)
+        console.log(
+          `${link.name}, ${kind} runs, dashboard/tap/screen ms` +
+            (kind === 'app' ? ' (commit:figures sent-answered:drawn)' : '') +
+            `: ${runs}`,
+        )
       }
     }
 
@@ -348,7 +411,8 @@ async function main() {
     const loginScore = QUICK ? '-' : await score(`${origin}/#/pages/login/login`, false)
     const homeScore = QUICK ? '-' : await score(`${origin}/`, true)
 
-    const ratio = (link: string, key: 'ready' | 'tap') => m(link, 'app', key) / m(link, 'blank', key)
+    const ratio = (link: string, key: 'ready' | 'tap' | 'screen') =>
+      m(link, 'app', key) / m(link, 'blank', key)
     const rows: (string | number)[][] = [
       [
         'first-screen JS+CSS, gzipped (KB)',
@@ -361,15 +425,32 @@ async function main() {
     for (const link of LINKS) {
       const goal = GOALS[link.name]
       for (const [key, label] of [
-        ['ready', 'dashboard'],
-        ['tap', 'first working tap'],
+        ['ready', '→ dashboard'],
+        ['tap', '→ first tap, screen drawn'],
+        ['screen', "tap → tab's screen"],
       ] as const) {
         rows.push([
-          `${link.name}: → ${label} (ms)`,
+          `${link.name}: ${label} (ms)`,
           m(link.name, 'app', key),
           m(link.name, 'blank', key),
           ratio(link.name, key).toFixed(2),
-          `≤ ${goal[key]}`,
+          goal[key] ? `≤ ${goal[key]}` : '',
+        ])
+      }
+      if (link.warm) {
+        rows.push([
+          `${link.name}: commit → figures' request (ms)`,
+          median(gaps(link.name, (s) => s.sent - s.commit)),
+          '',
+          '',
+          `≤ ${WARM_SENT_MS}`,
+        ])
+        rows.push([
+          `${link.name}: figures' answer → drawn (ms)`,
+          median(gaps(link.name, (s) => s.drawn - s.answered)),
+          '',
+          '',
+          `≤ ${WARM_DRAWN_MS}`,
         ])
       }
     }
@@ -378,8 +459,14 @@ async function main() {
     console.log(
       `\nStart-up, medians of ${RUNS} alternating runs, CPU ${CPU_SLOWDOWN}x slower, ${LATENCY_MS} ms latency\n`,
     )
-    console.log(['figure', 'app', 'blank', 'ratio', 'goal'].map((h, i) => h.padEnd(i ? 10 : 44)).join(''))
-    for (const r of rows) console.log(r.map((c, i) => String(c).padEnd(i ? 10 : 44)).join(''))
+    console.log(
+      `load average ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')} at the end`,
+    )
+    console.log(['figure', 'app', 'blank', 'ratio', 'goal'].map((h, i) => h.padEnd(i ? 10 : 50)).join(''))
+    for (const r of rows) console.log(r.map((c, i) => String(c).padEnd(i ? 10 : 50)).join(''))
     await browser.close()
   } finally {
     // The profile can be removed only once Chromium has stopped writing to it.

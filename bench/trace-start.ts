@@ -10,10 +10,10 @@
 // shown pages before: the browser process then holds its font lookups already.
 // REPEAT=1 traces a repeat start on the 1.6 Mbit/s link after a first visit installed the
 // service worker (VISITS=n visits before it), tapping the "我的" tab every 50 ms like
-// `bench:startup`, and also prints every main-thread task up to the first working tap with
+// `bench:startup`, and also prints every main-thread task up to the tapped tab's screen with
 // what it spent its time on, and what each tap landed on.
 // PROFILE=1 also samples the JavaScript up to the dashboard (with REPEAT, up to the first
-// working tap) and prints the time of its own per script, per 25 ms and per function; with an
+// tab's screen) and prints the time of its own per script, per 25 ms and per function; with an
 // output file it writes the profile beside the trace (.cpuprofile).
 import fs from 'node:fs'
 import { chromium } from 'playwright-core'
@@ -84,7 +84,7 @@ try {
   // The page notes when the figures show and when the tapped tab is selected (its own clock),
   // and marks both in the trace.
   await context.addInitScript(() => {
-    const w = window as unknown as { __ready?: number; __tapped?: number }
+    const w = window as unknown as { __ready?: number; __tapped?: number; __screen?: number }
     new MutationObserver(() => {
       const el = document.querySelector('[data-test="transfer-figures"]')
       if (w.__ready === undefined && el?.textContent?.includes('118')) {
@@ -95,6 +95,14 @@ try {
       if (w.__tapped === undefined && tab?.textContent?.includes('我的')) {
         w.__tapped = performance.now()
         performance.mark('tapped')
+      }
+      // The tapped tab's screen in the document, as `bench:startup` times it (the frame after).
+      if (
+        w.__screen === undefined &&
+        document.querySelector('.page-frame[aria-hidden="false"] .mine .name')
+      ) {
+        w.__screen = performance.now()
+        performance.mark('screen')
       }
     }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
     // What each tap landed on, to tell a covered screen from a tab that is not live yet.
@@ -180,10 +188,10 @@ try {
   const nav = events.find((e) => e.name === 'navigationStart' && e.pid === main.pid)
   const t0 = nav?.ts ?? Math.min(...mine.map((e) => e.ts))
   const until =
-    events.find((e) => e.name === (tapping ? 'tapped' : 'dashboard') && e.pid === main.pid)?.ts ?? Infinity
+    events.find((e) => e.name === (tapping ? 'screen' : 'dashboard') && e.pid === main.pid)?.ts ?? Infinity
   if (cpu && out) fs.writeFileSync(out.replace(/\.json$/, '') + '.cpuprofile', JSON.stringify(cpu))
   if (cpu) {
-    // Only the samples from navigation to the dashboard (to the first working tap).
+    // Only the samples from navigation to the dashboard (to the tapped tab's screen).
     const p = cpu
     const self = new Map<string, number>()
     const byId = new Map(p.nodes.map((n) => [n.id, n]))
@@ -240,7 +248,9 @@ try {
   }
   if (tapping) {
     // Every task up to the tap that worked, with its largest parts (script by its file).
-    const marks = events.filter((e) => e.pid === main.pid && (e.name === 'dashboard' || e.name === 'tapped'))
+    const marks = events.filter(
+      (e) => e.pid === main.pid && ['dashboard', 'tapped', 'screen'].includes(e.name),
+    )
     const end = Math.max(...marks.map((e) => e.ts), t0) + 20_000
     const tasks = mine.filter((e) => e.name === 'RunTask' && e.ts >= t0 && e.ts <= end && e.dur! >= 2000)
     for (const task of tasks) {
@@ -305,12 +315,13 @@ try {
       'taps landed on:',
       (await page.evaluate(() => (window as unknown as { __clicks: string[] }).__clicks)).join(', '),
     )
-  const { ready, tapped } = await page.evaluate(() => {
-    const x = window as unknown as { __ready?: number; __tapped?: number }
-    return { ready: x.__ready, tapped: x.__tapped }
+  const { ready, tapped, screen } = await page.evaluate(() => {
+    const x = window as unknown as { __ready?: number; __tapped?: number; __screen?: number }
+    return { ready: x.__ready, tapped: x.__tapped, screen: x.__screen }
   })
   console.log(
-    `dashboard with its figures at ${Math.round(ready ?? NaN)} ms, first working tap at ${Math.round(tapped ?? NaN)} ms`,
+    `dashboard with its figures at ${Math.round(ready ?? NaN)} ms, the tapped tab selected at ` +
+      `${Math.round(tapped ?? NaN)} ms, its screen in the document at ${Math.round(screen ?? NaN)} ms`,
   )
 } finally {
   await browser.close()

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { HttpResponse } from '../platform/http'
 
 const http = vi.hoisted(() => ({ requestJson: vi.fn() }))
 const ui = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }))
@@ -236,8 +237,8 @@ describe('sending', () => {
   })
 
   it('shows no indicator for a request that index.html sent ahead, answered or not', async () => {
-    let arrive: (a: { status: number; text: string }) => void = () => {}
-    const pending = new Promise<{ status: number; text: string }>((r) => (arrive = r))
+    let arrive: (a: HttpResponse) => void = () => {}
+    const pending = new Promise<HttpResponse>((r) => (arrive = r))
     const body = '{"groupCode":""}'
     vi.stubGlobal('window', {
       __early: {
@@ -251,7 +252,7 @@ describe('sending', () => {
       void request('/home/pendingOrder', 'post', { groupCode: '' }).then((v) => (settled = v))
       await vi.advanceTimersByTimeAsync(0)
       expect(ui.showLoading).not.toHaveBeenCalled()
-      arrive({ status: 200, text: '{"code":200,"message":"","data":[1]}' })
+      arrive({ status: 200, data: { code: 200, message: '', data: [1] } })
       await vi.advanceTimersByTimeAsync(0)
       expect(settled).toMatchObject({ data: [1] })
       expect(http.requestJson).not.toHaveBeenCalled()
@@ -269,7 +270,7 @@ describe('sending', () => {
 })
 
 describe('early answers of index.html', () => {
-  const early = (answer: { status: number; text: string } | null) => {
+  const early = (answer: HttpResponse | null) => {
     ;(globalThis as { window?: object }).window = {
       __early: {
         origin: 'http://127.0.0.1:8080',
@@ -281,7 +282,7 @@ describe('early answers of index.html', () => {
   afterEach(() => delete (globalThis as { window?: object }).window)
 
   it('takes an early answer without asking the server', async () => {
-    early({ status: 200, text: '{"code":200,"message":"","data":7}' })
+    early({ status: 200, data: { code: 200, message: '', data: 7 } })
     expect(await outcome('/home/homeInfo')).toMatchObject({ state: 'resolved', value: { data: 7 } })
     expect(http.requestJson).not.toHaveBeenCalled()
   })
@@ -300,7 +301,7 @@ describe('early answers of index.html', () => {
           {
             path: '/home/homeInfo',
             afterPaint,
-            answer: Promise.resolve({ status: 200, text: '{"code":200,"message":"","data":7}' }),
+            answer: Promise.resolve({ status: 200, data: { code: 200, message: '', data: 7 } }),
           },
         ],
       },

@@ -3,7 +3,7 @@
 // ("completion without outcome", after the user has been told what happened), so that
 // neither of the caller's handlers runs.
 import { settings } from '../settings'
-import { parseBody, requestJson, TransportError } from '../platform/http'
+import { requestJson, TransportError, type HttpResponse } from '../platform/http'
 import { network } from '../platform/network'
 import { getSystemInfoSync } from '../platform/system'
 import { hideLoading, showLoading, showToast } from '../platform/ui'
@@ -13,6 +13,7 @@ import { Toast } from './util'
 import { keptReads, keyOf } from './kept-reads'
 import type { Envelope } from '../api/op'
 import { paths } from '../api/paths'
+import { apiHeaders, bodyText, osTypeOf, REQUEST_TYPE } from '../api/wire'
 
 export type { Envelope }
 
@@ -31,9 +32,9 @@ export const sjReq = {
     return `${settings.serverBaseUrl}/upload`
   },
   get OSType() {
-    return getSystemInfoSync().platform === 'android' ? '2' : '1'
+    return osTypeOf(getSystemInfoSync().platform)
   },
-  requestType: 'app',
+  requestType: REQUEST_TYPE,
 }
 
 /** Paths whose callers show their own indicator (a containment test). */
@@ -45,22 +46,6 @@ const NETWORK_FAILED = '网络请求失败!'
 
 let reloginLatch = false
 
-interface EarlyAnswer {
-  path: string
-  body?: string
-  /** Handed over only after the first frame has been drawn, even when it is in already. */
-  afterPaint?: boolean
-  /** The answer, or null when the early request failed or ran out of time. */
-  answer: Promise<{ status: number; text: string } | null>
-}
-
-declare global {
-  interface Window {
-    /** Requests of the home page sent by index.html before the modules loaded. */
-    __early?: { origin: string; token: string; answers: EarlyAnswer[] }
-  }
-}
-
 /**
  * The early answer for this request, once, when it was asked of the same server with the same
  * token. An early request that failed is simply asked again through `ask`.
@@ -69,7 +54,7 @@ function takeEarly(
   path: string,
   token: string | undefined,
   body: string | undefined,
-  ask: () => Promise<{ status: number; data: unknown }>,
+  ask: () => Promise<HttpResponse>,
 ) {
   const early = globalThis.window?.__early
   if (!early || early.origin !== sjReq.req || early.token !== token) return null
@@ -83,9 +68,8 @@ function takeEarly(
   // that frame.
   const response = answer.then((got) => {
     if (!got) return ask()
-    const taken = { status: got.status, data: parseBody(got.text) }
-    if (!afterPaint) return taken
-    return new Promise<{ status: number; data: unknown }>((resolve) => afterNextFrame(() => resolve(taken)))
+    if (!afterPaint) return got
+    return new Promise<HttpResponse>((resolve) => afterNextFrame(() => resolve(got)))
   })
   return { response }
 }
@@ -190,16 +174,7 @@ function isEnvelope(body: unknown): body is Envelope {
 }
 
 export function requestHeaders(): Record<string, string> {
-  const headers: Record<string, string> = {
-    type: 'rec',
-    OSType: sjReq.OSType,
-    requestType: sjReq.requestType,
-    version: '1.0.0',
-    'Content-Type': 'application/json; charset=UTF-8',
-  }
-  const token = store.state.user.token
-  if (token) headers.access_token = token
-  return headers
+  return apiHeaders(store.state.user.token, getSystemInfoSync().platform)
 }
 
 /** Set while `keptRead` runs its start: the requests made then are kept reads. */
@@ -242,7 +217,7 @@ async function exchange<T>(
     return noOutcome<R>()
   }
   const headers = requestHeaders()
-  const json = data === undefined ? undefined : JSON.stringify(data)
+  const json = bodyText(data)
   // A blank in a path (the goods-adding operation has one) travels percent-encoded.
   const url = sjReq.req + encodeURI(path)
   const ask = () => requestJson({ url, method: method.toUpperCase() as 'POST', headers, body: json })

@@ -6,6 +6,7 @@ import { QUERY, TASK } from '../api/codes'
 import type { GoodsLine, TaskPage, TaskQuery, TaskRecord } from '../api/index'
 import { formateDate, timeFilter } from './util'
 import { createPager, type Pager, type PagingRule } from './pager'
+import { taskQuery } from './task-query'
 
 /** Label of a task status; 0 and codes outside the table have none. */
 const STATUS_LABELS: Record<number, string> = {
@@ -38,7 +39,12 @@ export function addressLine(task: Partial<TaskRecord>): string {
 
 /** Start and end of the appointment, each to the minute, joined by "-"; "-" alone without one. */
 export function appointLine(task: Partial<TaskRecord>): string {
-  return `${timeFilter(task.appointTime)}-${timeFilter(task.appointHour)}`
+  return appointEnds(task).join('-')
+}
+
+/** The appointment's start and end, each a date with its time. */
+export function appointEnds(task: Partial<TaskRecord>): [start: string, end: string] {
+  return [timeFilter(task.appointTime), timeFilter(task.appointHour)]
 }
 
 /** One "category-specification-quantity" text per declared goods line. */
@@ -104,7 +110,7 @@ export const TASK_PAGING: PagingRule<TaskPage> = {
 /** A task list paged by `pageNumber` from 1, 10 a page, by the task paging rule. */
 export function createTaskPager(fetchPage: FetchPage, initial: Partial<TaskQuery> = {}): TaskPager {
   return createPager({
-    query: { groupCode: '', pageNumber: 1, pageSize: 10, status: QUERY.OPEN, ...initial },
+    query: taskQuery(initial),
     fetch: fetchPage,
     items: (data) => data.result,
     rule: TASK_PAGING,

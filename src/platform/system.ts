@@ -11,7 +11,7 @@ export interface SystemInfo {
 
 const DEVICE_KEY = 'field.deviceType'
 
-function detectPlatform(ua: string): PlatformName {
+export function detectPlatform(ua: string): PlatformName {
   if (/android/i.test(ua)) return 'android'
   if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
   return 'other'
@@ -66,7 +66,7 @@ export function colourToken(name: `--app-${string}`): string {
 
 export function setStatusBarStyle(style: 'light' | 'dark'): void {
   const meta = document.querySelector('meta[name="theme-color"]')
-  const colour = style === 'light' ? colourToken('--app-green') : '#FFFFFF'
+  const colour = style === 'light' ? colourToken('--app-green-text') : '#FFFFFF'
   if (colour) meta?.setAttribute('content', colour)
 }
 

@@ -6,6 +6,7 @@ import { downloadFile } from '../../platform/http'
 import { getSystemInfoSync, openExternal } from '../../platform/system'
 import { installUpdate, restartApp } from '../../platform/updater'
 import { showModal } from '../../platform/ui'
+import { VERSION_HINT_QUERY } from './first-requests'
 
 export const APP_VERSION = '1.2.1'
 
@@ -37,7 +38,7 @@ function ask(hint: VersionHint, storeUrl: string): void {
 
 export async function checkForUpdate(installed = APP_VERSION): Promise<void> {
   const { platform } = getSystemInfoSync()
-  const res = await api.index.versionhint({})
+  const res = await api.index.versionhint(VERSION_HINT_QUERY)
   const hint = res.data
   if (!hint) return
   if (platform === 'ios') {

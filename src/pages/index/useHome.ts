@@ -10,6 +10,7 @@ import { releasePictures, removeTabBarBadge, setTabBarBadge } from '../../platfo
 import { MESSAGES_TAB } from '../../common/unread'
 import { hideLoading, showLoading } from '../../platform/ui'
 import { store } from '../../store'
+import { TODAY_VISITS } from './first-requests'
 
 const ignore = () => {}
 
@@ -107,7 +108,7 @@ export function useHomeFigures() {
       known.value = true
       unreached.value = false
       store.commit('getUserInfo', info)
-      api.crm.mgeTotal({ dateSelect: '今日' }).then((r) => {
+      api.crm.mgeTotal(TODAY_VISITS).then((r) => {
         visits.planVisitTotal = r.data?.planVisitTotal ?? 0
         visits.visitTotal = r.data?.visitTotal ?? 0
       }, ignore)

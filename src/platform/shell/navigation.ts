@@ -1,7 +1,7 @@
 // The page stack: an array of typed entries is the truth, the browser history only mirrors
 // it. A pushed page is a new instance on top and the pages below stay mounted; redirect and
 // back unmount; switching tab unmounts every non-tab page. Tab pages, once created, live for
-// the whole run. Navigations run one after another.
+// the whole run (and are created ahead of their first show). Navigations run one after another.
 import { nextTick, ref, shallowReactive, shallowRef, type Component } from 'vue'
 import { backOverLayers, connectLayerHistory, leaveLayers } from '../back-layers'
 import type { HistoryAdapter } from './history'
@@ -98,8 +98,17 @@ export function runHooks(entry: PageEntry, name: HookName, arg?: unknown): void 
   for (const fn of [...entry.hooks[name]]) fn(arg)
 }
 
+/** The components of the pages whose code is in, by route. */
+const loadedPages = new Map<string, Component>()
+
+async function loadPage(def: PageDef): Promise<Component> {
+  const component = loadedPages.get(def.route) ?? (await def.load())
+  loadedPages.set(def.route, component)
+  return component
+}
+
 async function createEntry(def: PageDef, query: PageQuery): Promise<PageEntry> {
-  const component = await def.load()
+  const component = await loadPage(def)
   return {
     id: nextId++,
     route: def.route,
@@ -111,44 +120,71 @@ async function createEntry(def: PageDef, query: PageQuery): Promise<PageEntry> {
     refreshing: ref(false),
     hooks: { load: [], show: [], ready: [], hide: [], unload: [], pullDown: [], reachBottom: [] },
     mounted: false,
+    loaded: false,
   }
 }
 
-let tabsFetched = false
+/** Runs `fn` once the app is idle, or after `timeout` ms at most. */
+function whenIdle(fn: () => void, timeout: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout })
+  else setTimeout(fn, 50)
+}
+
+/** Starts fetching the code of a page (each module once); a failed fetch is made again on use. */
+export function fetchPage(route: string): Promise<unknown> {
+  const def = defOf(route)
+  return def ? loadPage(def).catch(() => {}) : Promise.resolve()
+}
+
+/** Whether the code of the page of `route` is in: a switch to it then waits for nothing. */
+export function pageLoaded(route: string): boolean {
+  return loadedPages.has(route)
+}
+
+let tabsPrepared = false
 /**
- * Once the first screen is idle, the tab pages' code is fetched (each module once; a failed
- * fetch is made again when its tab is tapped), so that a tap on a tab mounts its page in the
- * task after the tap's, without waiting for the network.
+ * As the first page mounts, the tab pages' code is fetched (a few kilobytes, which leave after
+ * the first page's own requests and are in by the time its tab bar takes taps), and once the
+ * app is idle each tab page not shown yet is mounted, hidden, beside the tab page on top: a tap
+ * on its tab then only shows it. Such a page's load and show hooks wait for its first show.
  */
-function fetchTabPages(): void {
-  if (tabsFetched) return
-  tabsFetched = true
-  const fetchAll = () => {
-    for (const tab of tabs()) {
-      const def = defOf(tab.route)
-      if (def)
-        void Promise.resolve()
-          .then(def.load)
-          .catch(() => {})
-    }
-  }
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 2000 })
-  else setTimeout(fetchAll, 200)
+function prepareTabPages(): void {
+  if (tabsPrepared) return
+  tabsPrepared = true
+  for (const tab of tabs()) void fetchPage(tab.route).then(() => whenIdle(() => prepare(tab.route), 1000))
+}
+
+function prepare(route: string): void {
+  const def = defOf(route)
+  if (!def) return
+  void enqueue(async () => {
+    // Not under a page that is no tab page (the login page), and each page once.
+    if (!topEntry()?.isTab || alive.some((e) => e.route === route)) return
+    alive.push(await createEntry(def, Object.freeze({})))
+  })
+}
+
+/** The page's first show: its load hook, then its show hook, and its ready hook after the render. */
+function firstShow(entry: PageEntry): void {
+  entry.loaded = true
+  runHooks(entry, 'load', entry.query)
+  if (topEntry() !== entry) return
+  runHooks(entry, 'show')
+  void nextTick(() => runHooks(entry, 'ready'))
 }
 
 /** Called by the page frame once the page component is mounted. */
 export function entryMounted(entry: PageEntry): void {
   entry.mounted = true
-  fetchTabPages()
-  runHooks(entry, 'load', entry.query)
-  if (topEntry() === entry) {
-    runHooks(entry, 'show')
-    void nextTick(() => runHooks(entry, 'ready'))
-  }
+  prepareTabPages()
+  // A tab page mounted ahead of use loads at its first show.
+  if (stack.includes(entry)) firstShow(entry)
 }
 
 function show(entry: PageEntry | undefined): void {
-  if (entry?.mounted) runHooks(entry, 'show')
+  if (!entry?.mounted) return
+  if (entry.loaded) runHooks(entry, 'show')
+  else firstShow(entry)
 }
 
 function hide(entry: PageEntry | undefined): void {
@@ -312,6 +348,7 @@ export function installShell(options: ShellConfig): Promise<void> {
   config = options
   stack.splice(0)
   alive.splice(0)
+  tabsPrepared = false
   connectLayerHistory({
     push: () => void enqueue(async () => options.history.pushLayer()),
     drop: () => void enqueue(() => options.history.dropLayers(1)),

@@ -151,6 +151,32 @@ describe('page stack', () => {
   })
 })
 
+describe('tab pages', () => {
+  it('are mounted ahead, hidden, and run their load and show hooks only at their first show', async () => {
+    await start()
+    await vi.waitFor(() => expect(wrapper!.find('.p-news').exists()).toBe(true))
+    const news = () => wrapper!.find('[data-route="pages/news/news"]').attributes('aria-hidden')
+    expect(news()).toBe('true')
+    expect(log).toEqual(['home:load', 'home:show', 'home:ready'])
+    await switchTab('/pages/news/news')
+    await settle()
+    expect(news()).toBe('false')
+    await switchTab('/pages/index/index')
+    await switchTab('/pages/news/news')
+    await settle()
+    expect(log.slice(3)).toEqual([
+      'home:hide',
+      'news:load',
+      'news:show',
+      'news:ready',
+      'news:hide',
+      'home:show',
+      'home:hide',
+      'news:show',
+    ])
+  })
+})
+
 describe('a page that closes the pages below it', () => {
   it('stays alone in the stack and the history, without a back arrow; tab pages below stay alive', async () => {
     const history = await start()

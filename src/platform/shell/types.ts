@@ -44,6 +44,8 @@ export interface PageEntry {
   /** The pull-down indicator is showing. */
   readonly refreshing: Ref<boolean>
   readonly hooks: Record<HookName, HookFn[]>
-  /** The page component has mounted and its load hook has run. */
+  /** The page component has mounted. */
   mounted: boolean
+  /** Its load hook has run: at its mount, or for a tab page mounted ahead, at its first show. */
+  loaded: boolean
 }
