@@ -1,7 +1,5 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { compileHint, precompress, serviceWorkerRoutes, vantBaseWithWidgets } from './scripts/build/steps'
 import { startRequests } from './scripts/build/start-requests'
@@ -10,8 +8,6 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    // Vant's styles are imported per component where they are used; its icon font never is.
-    Components({ resolvers: [VantResolver({ importStyle: false })], dts: false }),
     vantBaseWithWidgets(),
     // index.html's start-up requests, built from the app's own modules.
     startRequests(new URL('./src/start-requests.ts', import.meta.url)),

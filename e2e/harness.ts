@@ -1,5 +1,5 @@
 // The Bluetooth link, the simulator and the receipt renderer bundled as one script
-// (src/others/device-test/test-harness.ts), loaded into a blank page of the app's origin.
+// (device-harness.ts), loaded into a blank page of the app's origin.
 import fs from 'node:fs'
 import path from 'node:path'
 import jsQR from 'jsqr'
@@ -26,7 +26,7 @@ export function harnessBundle(): Promise<HarnessBundle> {
       write: false,
       minify: false,
       lib: {
-        entry: path.join(ROOT, 'src/others/device-test/test-harness.ts'),
+        entry: path.join(ROOT, 'e2e/device-harness.ts'),
         formats: ['iife'],
         name: 'deviceTest',
       },

@@ -127,8 +127,12 @@ describe('the board and the order screen without signal', () => {
     const lines = await order.locator('.other-info').count()
     const customer = await order.locator('.basic-info').textContent()
     const labels = await labelsSince(page, from)
+    // Home reloads its figures when it shows again (the visit counts after the others): a
+    // request still on its way when the signal goes fails as the first failure, with its toast.
+    const homeLoaded = page.waitForResponse((r) => r.url().endsWith('/customer/mgeTotal'))
     await back(page)
     await back(page)
+    await homeLoaded
 
     await context.setOffline(true)
     await tap(page.locator('.feature', { hasText: '上门回收' }))

@@ -71,15 +71,20 @@ describe('with the stand-in geocoder', () => {
     await page.mouse.up()
     await expect.poll(() => address.inputValue()).toBe('浙江省杭州市西湖区文三路')
 
-    await chooser.getByRole('searchbox', { name: '搜索地址' }).fill('湖墅南路')
-    const result = chooser.getByRole('button', { name: '浙江省杭州市拱墅区湖墅南路301号' })
-    await result.waitFor()
+    const search = chooser.getByRole('searchbox', { name: '搜索地址' })
+    await search.fill('湖墅南路')
+    const street = chooser.getByRole('button', { name: '浙江省杭州市拱墅区湖墅南路', exact: true })
+    await street.waitFor()
     await shot(page, 'place-chooser-search')
-    await tap(result)
-    await expect.poll(() => address.inputValue()).toBe('浙江省杭州市拱墅区湖墅南路301号')
-    // The map moved to the place taken; its own look-up does not replace the address.
+    await tap(street)
+    await expect.poll(() => address.inputValue()).toBe('浙江省杭州市拱墅区湖墅南路')
+    // The map moved to the street taken; a look-up there (which names its house) does not
+    // replace the address.
     await page.waitForTimeout(600)
-    expect(await address.inputValue()).toBe('浙江省杭州市拱墅区湖墅南路301号')
+    expect(await address.inputValue()).toBe('浙江省杭州市拱墅区湖墅南路')
+    await search.fill('湖墅南路 301')
+    await tap(chooser.getByRole('button', { name: '浙江省杭州市拱墅区湖墅南路301号' }))
+    await expect.poll(() => address.inputValue()).toBe('浙江省杭州市拱墅区湖墅南路301号')
     await tap(chooser.getByRole('button', { name: '确定' }))
     await chooser.waitFor({ state: 'detached' })
 

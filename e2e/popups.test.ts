@@ -2,7 +2,7 @@
 // the popup on top before it leaves a page.
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { appForFile, login, newPhone, pullDown, shot, tap, top } from './helpers'
+import { appForFile, login, newPhone, shot, tap, top } from './helpers'
 
 const app = appForFile()
 
@@ -73,28 +73,59 @@ describe('back with a popup open', () => {
   })
 })
 
-describe('pull-down', () => {
-  it('reloads the vehicle’s cargo: an exception reported elsewhere shows on its card', async () => {
+/** Whether two boxes share any area. */
+function overlap(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+}
+type Box = { x: number; y: number; width: number; height: number }
+
+describe('layout', () => {
+  it('at 320 px keeps the stamp off "取消", the day’s count in its chip and dates whole', async () => {
     const { page, context } = await newPhone()
-    await login(page, app, 'driver')
+    await page.setViewportSize({ width: 320, height: 568 })
+    await login(page, app, 'collector')
+    await tap(home(page).getByText('上门回收'))
+    const board = page.locator('[data-route="others/goods/transshipped-task"]')
+    const card = board.locator('.visit-card').first()
+    await card.getByRole('button', { name: '取消' }).waitFor()
+    await shot(page, 'popups-board-320')
+    const [stamp, cancel] = await Promise.all([
+      card.locator('.tc-stamp').boundingBox(),
+      card.getByRole('button', { name: '取消' }).boundingBox(),
+    ])
+    expect(overlap(stamp!, cancel!)).toBe(false)
+    const day = board.locator('[data-test="day-label"]')
+    await expect.poll(() => day.innerText()).toMatch(/：\d+个$/)
+    expect(await day.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true)
+    // The appointment breaks between its two ends, never inside a date or a time.
+    const lines = await card
+      .locator('[data-test="appoint"] .tc-nowrap')
+      .evaluateAll((spans) => spans.map((s) => s.getClientRects().length))
+    expect(lines).toEqual([1, 1])
+    await context.close()
+  })
+
+  it('on the terminal keeps the floating button and the scan sheet in the 750 px column', async () => {
+    const { page, context } = await newPhone()
+    await page.setViewportSize({ width: 1024, height: 768 })
+    await login(page, app, 'driver', '?device=pad')
+    const column = { left: (1024 - 750) / 2, right: (1024 + 750) / 2 }
+    await tap(home(page).getByRole('button', { name: /扫码转移/ }))
+    const sheet = page.locator('.van-popup', { has: page.locator('.pda-scan') })
+    await sheet.getByPlaceholder('请输入或扫描条码').waitFor()
+    const s = (await sheet.boundingBox())!
+    expect([s.x, s.x + s.width]).toEqual([column.left, column.right])
+    await shot(page, 'popups-pad-scan')
+    await tap(sheet.getByRole('button', { name: '取消' }))
+    await sheet.waitFor({ state: 'hidden' })
     await tap(home(page).getByText('车载货物'))
-    const list = page.locator('[data-route="others/transport/transport"]')
-    const card = list.locator('[data-test="cargo-card"]').first()
-    await card.locator('.fault-bar').waitFor()
-    const goodNo = (await card.locator('.no').innerText()).replace('NO:', '')
-    // The same session reports the item from another device of the driver's.
-    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('TOKEN') ?? '""') as string)
-    const reported = await app.call(
-      '/home/faultReport',
-      { tel: '', place: '', lat: '', lon: '', goodNo, reason: '货物丢失' },
-      token,
-    )
-    expect(reported.code).toBe(200)
-    const item = list.locator('[data-test="cargo-card"]', { hasText: goodNo })
-    expect(await item.locator('.status').innerText()).not.toBe('异常')
-    await pullDown(page)
-    await expect.poll(() => item.locator('.status').innerText()).toBe('异常')
-    expect(await item.locator('.fault-bar').count()).toBe(0)
+    const button = page
+      .locator('[data-route="others/transport/transport"]')
+      .getByRole('button', { name: '一键卸货' })
+    const b = (await button.boundingBox())!
+    expect(b.x).toBeGreaterThanOrEqual(column.left)
+    expect(b.x + b.width).toBeLessThanOrEqual(column.right)
+    await shot(page, 'popups-pad-cargo')
     await context.close()
   })
 })

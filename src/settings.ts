@@ -3,6 +3,7 @@
 // (window.__appConfig). Build-time defaults apply where the file says nothing.
 // The last file read is kept on the device: a repeat start takes it at once and does not
 // wait for the network before its first screen draws; the fresh file applies when it comes.
+import { getJson } from './platform/http'
 import { storage } from './platform/storage'
 
 export interface Settings {
@@ -99,9 +100,13 @@ function fetchConfig(): Promise<ConfigFile | null> {
   if (typeof window === 'undefined') return Promise.resolve(null)
   return (
     window.__appConfig ??
-    fetch('config.json', { cache: 'no-store' })
-      .then((r) => (r.ok ? (r.json() as Promise<ConfigFile>) : null))
-      .catch(() => null)
+    getJson('config.json', { cache: 'no-store' }).then(
+      (r) =>
+        r.status >= 200 && r.status < 300 && typeof r.data === 'object' && r.data
+          ? (r.data as ConfigFile)
+          : null,
+      () => null,
+    )
   )
 }
 

@@ -39,7 +39,12 @@ export function addressLine(task: Partial<TaskRecord>): string {
 
 /** Start and end of the appointment, each to the minute, joined by "-"; "-" alone without one. */
 export function appointLine(task: Partial<TaskRecord>): string {
-  return `${timeFilter(task.appointTime)}-${timeFilter(task.appointHour)}`
+  return appointEnds(task).join('-')
+}
+
+/** The appointment's start and end, each a date with its time. */
+export function appointEnds(task: Partial<TaskRecord>): [start: string, end: string] {
+  return [timeFilter(task.appointTime), timeFilter(task.appointHour)]
 }
 
 /** One "category-specification-quantity" text per declared goods line. */

@@ -11,3 +11,15 @@ export function whenIdle(fn: () => void, timeout: number): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout })
   else setTimeout(fn, Math.min(timeout, 300))
 }
+
+let sheet: CSSStyleSheet | null = null
+
+/** Adds a rule to a style sheet of the app's own, made at the first rule. */
+export function addStyleRule(rule: string): void {
+  if (!sheet) {
+    const el = document.createElement('style')
+    document.head.append(el)
+    sheet = el.sheet
+  }
+  sheet?.insertRule(rule, sheet.cssRules.length)
+}

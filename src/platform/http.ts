@@ -72,12 +72,14 @@ export interface JsonRequest {
   headers?: Record<string, string>
   body?: string
   timeout?: number
+  /** How the browser's HTTP cache takes part; its default unless said. */
+  cache?: RequestCache
 }
 
 export async function requestJson(req: JsonRequest): Promise<HttpResponse> {
   const { status, body } = await exchange(
     req.url,
-    { method: req.method, headers: req.headers, body: req.body },
+    { method: req.method, headers: req.headers, body: req.body, ...(req.cache ? { cache: req.cache } : {}) },
     req.timeout ?? NETWORK_TIMEOUT_MS,
     (res) => res.text(),
   )
@@ -202,6 +204,6 @@ export async function downloadFile(url: string): Promise<{ status: number; blob:
 }
 
 /** A plain GET of a JSON document, without the login headers. */
-export async function getJson(url: string): Promise<HttpResponse> {
-  return requestJson({ url, method: 'GET' })
+export async function getJson(url: string, options: { cache?: RequestCache } = {}): Promise<HttpResponse> {
+  return requestJson({ url, method: 'GET', ...options })
 }

@@ -1,12 +1,14 @@
 // How a login is checked. Passwords are hashed with scrypt. A password check runs scrypt on
-// the thread pool, never on the event loop, so a flood of logins cannot stall the other requests; an unknown account costs the same check as a known
-// one, so the answer time does not tell which accounts exist. Failed logins are counted per
-// account name and per address, and a check under way counts as a try already, so tries sent
-// together are limited like tries sent one by one: from the fifth failure on, each one adds a
-// delay that doubles up to a cap, during which logins from there are refused unchecked.
-// A device that logged in to the account before sends its device mark and is counted only by
-// its own tries, so a flood from elsewhere does not keep the rightful user out. Counts lapse
-// after an hour without failures and a success clears its account's or device's count.
+// the thread pool, never on the event loop, so a flood of logins cannot stall the other
+// requests; an unknown account costs the same check as a known one, so the answer time does
+// not tell which accounts exist. Failed logins are counted per account name and per address,
+// and a check under way counts as a try already, so tries sent together are limited like tries
+// sent one by one: from the fifth failure on, each one adds a delay that doubles up to a cap,
+// during which logins from there are refused unchecked. A device that logged in to the account
+// before sends its device mark and is counted only by its own tries, so a flood from elsewhere
+// does not keep the rightful user out. Counts lapse after an hour without failures and a
+// success clears its account's or device's count. The counts and the sessions are stored by
+// the domain's data access.
 import { createHmac, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../../db'
 import {

@@ -2,11 +2,11 @@
 // card (its stamp, the map and phone icons): a class per picture, whose rule lands in one
 // style sheet the first time a card asks for it. A card then sets a class where an <img>
 // would have loaded its source once for every card mounted.
+import { addStyleRule } from '../../platform/dom'
 import { assetIcon } from '../../settings'
 
 /** Class of each picture's address. */
 const classes = new Map<string, string>()
-let sheet: CSSStyleSheet | null = null
 
 /** `url("…")` of an address: quotes, backslashes and line ends cannot end it early. */
 export function cssUrl(url: string): string {
@@ -20,12 +20,7 @@ export function iconClass(name: string): string {
   if (cls === undefined) {
     cls = `asset-icon-${classes.size}`
     classes.set(url, cls)
-    if (!sheet) {
-      const el = document.createElement('style')
-      document.head.append(el)
-      sheet = el.sheet
-    }
-    sheet?.insertRule(`.${cls}{--asset-icon:${cssUrl(url)}}`, sheet.cssRules.length)
+    addStyleRule(`.${cls}{--asset-icon:${cssUrl(url)}}`)
   }
   return cls
 }

@@ -1,17 +1,17 @@
-// Test access to the scale and printer link in a browser page, for the end-to-end tests
-// (bundled by them; not part of the app). It puts the link, the simulator and the receipt
-// renderer on `window.__deviceTest`, and makes buttons whose tap starts a call, since a
-// Bluetooth device request needs a tap.
-import * as appLink from '../../common/buleTooth'
-import { createAppLink, type Receipt } from '../../common/buleTooth'
-import { createWebBluetoothCentral } from '../../platform/ble/web'
-import type { WebBluetooth } from '../../platform/ble/web-bluetooth'
-import { simulator } from '../../platform/ble/sim'
-import { qrSize, renderPaper } from '../../platform/ble/sim/render'
-import { storage } from '../../platform/storage'
-import { loadTerminalPlugins, terminal } from '../../platform/terminal'
-import { settings, settingsReady } from '../../settings'
-import { store } from '../../store'
+// Test access to the scale and printer link in a browser page, bundled by harness.ts for the
+// browser tests. It puts the link, the simulator and the receipt renderer on
+// `window.__deviceTest`, and makes buttons whose tap starts a call, since a Bluetooth device
+// request needs a tap.
+import * as appLink from '../src/common/buleTooth'
+import { createAppLink, type Receipt } from '../src/common/buleTooth'
+import { createWebBluetoothCentral } from '../src/platform/ble/web'
+import type { WebBluetooth } from '../src/platform/ble/web-bluetooth'
+import { simulator } from '../src/platform/ble/sim'
+import { qrSize, renderPaper } from '../src/platform/ble/sim/render'
+import { storage } from '../src/platform/storage'
+import { loadTerminalPlugins, terminal } from '../src/platform/terminal'
+import { settings, settingsReady } from '../src/settings'
+import { store } from '../src/store'
 
 const log: string[] = []
 
