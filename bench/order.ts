@@ -375,6 +375,8 @@ async function main() {
   await app.close()
 
   const ms = (n: number) => `${n.toFixed(1)} ms`
+  // The browser reports tasks over 50 ms only.
+  const task = (n: number) => (n ? ms(n) : 'none over 50 ms')
   const of = (xs: Opening[], k: keyof Opening) => median(xs.map((o) => o[k]))
   console.log(`opening from the board's "处理订单", 4x CPU throttling, medians of ${OPENS}`)
   for (const [label, xs] of [
@@ -382,11 +384,11 @@ async function main() {
     ['1 line', openings.one],
   ] as const)
     console.log(
-      `  order of ${label}: first line ${ms(of(xs, 'first'))}, all lines ${ms(of(xs, 'all'))}, longest task ${ms(of(xs, 'longest'))} (each: ${xs.map((o) => o.longest.toFixed(0)).join(', ')})`,
+      `  order of ${label}: first line ${ms(of(xs, 'first'))}, all lines ${ms(of(xs, 'all'))}, longest task ${task(of(xs, 'longest'))} (each: ${xs.map((o) => o.longest.toFixed(0)).join(', ')})`,
     )
   const longest = Math.max(...openings.many.map((o) => o.longest))
   console.log(
-    `  first line of ${LINES} over 1: ${(of(openings.many, 'first') / of(openings.one, 'first')).toFixed(2)} (goal <= 1.3); longest task of any opening of ${LINES}: ${ms(longest)} (goal <= 100 ms)`,
+    `  first line of ${LINES} over 1: ${(of(openings.many, 'first') / of(openings.one, 'first')).toFixed(2)} (goal <= 1.3); longest task of any opening of ${LINES}: ${task(longest)} (goal <= 100 ms)`,
   )
   const baseKey = median(base.__lat.input)
   const key = median(app1.__lat.input)

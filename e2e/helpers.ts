@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
 import { buildAssetServer, buildServer, type ServerOptions } from '../server/app'
+import { paths } from '../src/api/paths'
 import { configFromEnv, ROOT } from '../server/config'
 
 export interface RunningApp {
@@ -80,6 +81,44 @@ export function appForFile(overrides: Partial<ServerOptions> = {}): RunningApp {
     await app.close?.()
   })
   return app
+}
+
+/** Enters an electrical waste order of one line through the server, as the entry screen does; answers its code. */
+export async function enterElectricityOrder(app: RunningApp, token: string): Promise<string> {
+  const [category] = (await app.call(paths.index.getTransferGoodsSelect, {}, token)).data as {
+    macroId: number
+  }[]
+  const added = await app.call(
+    paths.electricity.addOrder,
+    {
+      address: '幸福路 1 号',
+      addressCity: '杭州市',
+      addressDistrict: '西湖区',
+      addressProvince: '浙江省',
+      areaCode: '',
+      lat: '',
+      lng: '',
+      orderType: 1,
+      addressTown: '',
+      realName: '李女士',
+      tel: '13800000000',
+      details: [
+        {
+          evalWeight: 3,
+          goodsName: '家电',
+          goodsType: '冰箱',
+          goodsId: category.macroId,
+          quotedPrice: 1,
+          serialNum: 1,
+          evalNum: 1,
+        },
+      ],
+      appointTime: '2030-01-01 10:00',
+      appointHour: '2030-01-01 10:00',
+    },
+    token,
+  )
+  return (added.data as { groupCode: string }).groupCode
 }
 
 export function chromiumPath(): string {

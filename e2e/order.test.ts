@@ -106,6 +106,18 @@ async function cameraPhoto(page: Page, width: number, height: number): Promise<B
 describe('order processing on the simulated scale and printer', () => {
   let order: OrderDetail
 
+  /** The order of a visit due other than the one the first tests settle. */
+  async function anotherVisit(): Promise<OrderDetail> {
+    const visits = await call<TaskPage>('/home/pendingOrder', {
+      groupCode: '',
+      pageNumber: 1,
+      pageSize: 50,
+      status: 2,
+    })
+    const visit = visits.result.find((t) => t.orderType !== 3 && t.groupCode !== order?.groupCode)!
+    return call<OrderDetail>('/home/confirmOrderInfo', { groupCode: visit.groupCode })
+  }
+
   it('fills in a goods line, keeps it across a reload, saves it and prints its receipt', async () => {
     const { page } = phone
     order = await visitWithOneLine()
@@ -270,14 +282,7 @@ describe('order processing on the simulated scale and printer', () => {
 
   it('adds goods lines from the floating button by tap and by click, but not by a drag', async () => {
     const { page } = phone
-    const visits = await call<TaskPage>('/home/pendingOrder', {
-      groupCode: '',
-      pageNumber: 1,
-      pageSize: 50,
-      status: 2,
-    })
-    const visit = visits.result.find((t) => t.orderType !== 3 && t.groupCode !== order?.groupCode)!
-    const other = await call<OrderDetail>('/home/confirmOrderInfo', { groupCode: visit.groupCode })
+    const other = await anotherVisit()
     const saved = other.goods.map((g) => `s${g.id}`)
     // New lines count down from 1 minus the lines there were.
     const added = (n: number) => Array.from({ length: n }, (_, i) => `n${1 - other.goods.length - i}`)
@@ -372,6 +377,59 @@ describe('order processing on the simulated scale and printer', () => {
     await expect.poll(lineKeys).toEqual([...saved, added(1)[0]])
     expect(await forms.nth(saved.length).getByLabel('金额').inputValue()).toBe('12.34')
     await tap(top(page).getByRole('button', { name: '取消' }))
+  })
+
+  it('draws a long order’s lines in view first, then the rest in order; an add waits for none of them', async () => {
+    const { page } = phone
+    const long = await anotherVisit()
+    for (let i = long.goods.length; i < 16; i++)
+      await call('/home/addGoods ', {
+        orderCode: long.orderCode,
+        pictures: '',
+        realGoodsModel: '黄纸板',
+        realGoodsName: '废纸',
+        realPrice: '1',
+        realWeight: 1,
+        remark: `第${i + 1}件`,
+        serialNum: i + 1,
+        video: '',
+        groupCode: null,
+        orderId: -i,
+        serialNo: null,
+        quotedPrice: 1.2,
+      })
+    const server = (await call<OrderDetail>('/home/confirmOrderInfo', { groupCode: long.groupCode })).goods
+    // The forms of the first render that draws any, counted as they enter the document (from
+    // the page's start on, so that none comes before the count).
+    await page.addInitScript(() => {
+      const w = window as unknown as { __firstForms?: number }
+      new MutationObserver((_, seen) => {
+        const n = document.querySelectorAll('[data-route] .other-sure .other-info').length
+        if (!n) return
+        seen.disconnect()
+        w.__firstForms = n
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await page.goto('about:blank')
+    await page.goto(`${app.url}/#/${ROUTE}?groupCode=${long.groupCode}`)
+    // The lines the test before added to this order are not taken back.
+    const give = page.getByRole('button', { name: '放弃' })
+    const firstForms = () =>
+      page.evaluate(() => (window as unknown as { __firstForms?: number }).__firstForms ?? 0)
+    await expect
+      .poll(async () => {
+        if (await give.isVisible()) await give.tap()
+        return firstForms()
+      })
+      .toBeGreaterThan(0)
+    const firstFrame = await firstForms()
+    expect(firstFrame).toBeGreaterThan(0)
+    expect(firstFrame).toBeLessThan(server.length)
+    const forms = top(page).locator('.other-info')
+    const keys = () => forms.evaluateAll((els) => els.map((el) => el.getAttribute('data-line')))
+    // A tap while the lines are still coming in adds the new line after all of them.
+    await tap(top(page).getByRole('button', { name: '添加货品' }))
+    await expect.poll(keys).toEqual([...server.map((g) => `s${g.id}`), `n${1 - server.length}`])
   })
 
   it('says when the order cannot be loaded, and loads it on a pull-down', async () => {

@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { CarGoodsPage } from '../src/api/car'
 import { paths } from '../src/api/paths'
 import type { OrderDetail } from '../src/api/recycle'
-import { appForFile, login, newPhone, shot, top, type Phone } from './helpers'
+import { appForFile, enterElectricityOrder, login, newPhone, shot, top, type Phone } from './helpers'
 
 const app = appForFile()
 let phone: Phone
@@ -47,40 +47,7 @@ describe('after a reload', () => {
   })
 
   it('the order QR result shows the order’s goods count and amount, and no time that never runs', async () => {
-    const [category] = (await app.call(paths.index.getTransferGoodsSelect, {}, token)).data as {
-      macroId: number
-    }[]
-    const added = await app.call(
-      paths.electricity.addOrder,
-      {
-        address: '幸福路 1 号',
-        addressCity: '杭州市',
-        addressDistrict: '西湖区',
-        addressProvince: '浙江省',
-        areaCode: '',
-        lat: '',
-        lng: '',
-        orderType: 1,
-        addressTown: '',
-        realName: '李女士',
-        tel: '13800000000',
-        details: [
-          {
-            evalWeight: 3,
-            goodsName: '家电',
-            goodsType: '冰箱',
-            goodsId: category.macroId,
-            quotedPrice: 1,
-            serialNum: 1,
-            evalNum: 1,
-          },
-        ],
-        appointTime: '2030-01-01 10:00',
-        appointHour: '2030-01-01 10:00',
-      },
-      token,
-    )
-    const groupCode = (added.data as { groupCode: string }).groupCode
+    const groupCode = await enterElectricityOrder(app, token)
     const order = (await app.call(paths.recycle.getManyOrderDetail, { groupCode }, token)).data as OrderDetail
     // Two more lines, one not priced.
     for (const [i, realPrice] of ['38.45', '0'].entries()) {

@@ -51,7 +51,7 @@ describe('loading indicator', () => {
       }
     })
     expect(style).toEqual({
-      primary: '#09d6a3',
+      primary: '#05785c',
       base: '#f7f8fa',
       toastFont: '15px',
       toastColours: ['rgba(0, 0, 0, 0.7)', 'rgb(255, 255, 255)'],

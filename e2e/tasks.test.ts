@@ -250,7 +250,7 @@ describe('confirming and cancelling', () => {
     await picker.locator('.van-picker-column__item', { hasText: '09:00-10:00' }).dispatchEvent('click')
     await page.waitForTimeout(400)
     await shot(page, 'tasks-slot-picker')
-    await tap(picker.getByRole('button', { name: '确定' }))
+    await tap(picker.getByRole('button', { name: '确认' }))
     const line = `${tomorrow} 09:00-${tomorrow} 10:00`
     await dialog.getByText(line).waitFor()
     // The card behind shows the picked times at once, before the confirmation.

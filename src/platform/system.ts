@@ -66,7 +66,7 @@ export function colourToken(name: `--app-${string}`): string {
 
 export function setStatusBarStyle(style: 'light' | 'dark'): void {
   const meta = document.querySelector('meta[name="theme-color"]')
-  const colour = style === 'light' ? colourToken('--app-green') : '#FFFFFF'
+  const colour = style === 'light' ? colourToken('--app-green-text') : '#FFFFFF'
   if (colour) meta?.setAttribute('content', colour)
 }
 

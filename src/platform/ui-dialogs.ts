@@ -32,7 +32,6 @@ export function showModal(options: ModalOptions): Promise<{ confirm: boolean }> 
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
       showCancelButton: options.showCancel ?? true,
-      confirmButtonColor: 'var(--app-green)',
       closeOnPopstate: false,
     }).then(
       () => answer(true),

@@ -39,6 +39,19 @@ describe('loading indicator', () => {
     expect(status()).toBeUndefined()
   })
 
+  it('names the indicator by its text and tells a message as a status, never as a nameless dialog', async () => {
+    showLoading('加载中')
+    await settle(LOADING_DIM_DELAY_MS)
+    showLoading('打印中……')
+    expect(box()?.getAttribute('aria-label')).toBe('打印中……')
+    expect(box()?.getAttribute('role')).toBe('dialog')
+    hideLoading()
+    showToast('已保存')
+    await settle()
+    const toast = [...document.querySelectorAll('.van-toast')].find((t) => t.textContent === '已保存')
+    expect(toast?.getAttribute('role')).toBe('status')
+  })
+
   it('a quick answer never mounts the indicator', async () => {
     showLoading()
     await settle(LOADING_DIM_DELAY_MS - 50)

@@ -37,6 +37,16 @@ function withToasts(draw: (t: Toasts) => void, failed: () => void = () => {}): v
   preloadToasts().then(() => draw(toasts!), failed)
 }
 
+// Vant's toast hands the options it does not know on to its popup element as attributes.
+/**
+ * A message toast tells, it asks nothing: a status that screen readers announce, not the
+ * dialog that Vant's popup underneath it would otherwise be (a dialog without a name).
+ */
+const STATUS = { role: 'status' }
+/** The loading indicator stays a modal dialog (it holds the screen), named by its text. */
+const loadingName = (message: string) => ({ 'aria-label': message })
+const LOADING_CLASS = 'app-loading'
+
 /** A wait shorter than this shows no dark indicator at all (the screen would only flash). */
 export const LOADING_DIM_DELAY_MS = 300
 
@@ -148,6 +158,7 @@ export function showToast(message: string, duration = 2000, options: { mask?: bo
       toast.open(props)
     } else {
       const first = {
+        ...STATUS,
         ...props,
         position: 'middle' as const,
         className: 'app-toast',
@@ -187,7 +198,10 @@ let loading: Loading | null = null
 export function showLoading(message = '加载中'): void {
   if (loading) {
     loading.message = message
-    if (loading.toast) loading.toast.message = message
+    if (loading.toast) {
+      loading.toast.message = message
+      document.querySelector(`.${LOADING_CLASS}`)?.setAttribute('aria-label', message)
+    }
     if (loading.label) loading.label.textContent = message
     return
   }
@@ -201,10 +215,11 @@ export function showLoading(message = '加载中'): void {
         withToasts((t) => {
           if (loading !== current) return
           current.toast = t.showLoadingToast({
+            ...loadingName(current.message),
             message: current.message,
             duration: 0,
             overlay: true,
-            className: 'app-loading',
+            className: LOADING_CLASS,
           })
         }),
       LOADING_DIM_DELAY_MS,

@@ -38,7 +38,7 @@ function mount(render: (close: () => void) => VNode, onClosed: () => void): () =
 
 const button = (primary: boolean) =>
   `flex:1;height:44px;border-radius:22px;border:${primary ? '0' : '1px solid #ddd'};` +
-  `background:${primary ? 'var(--app-green)' : '#fff'};color:${primary ? '#fff' : 'var(--app-text)'};font-size:16px`
+  `background:${primary ? 'var(--app-green-text)' : '#fff'};color:${primary ? '#fff' : 'var(--app-text)'};font-size:16px`
 
 /** Asks for a code in place of the scanner; resolves with the text, or null when cancelled. */
 export function promptCode(): Promise<string | null> {
