@@ -1,13 +1,23 @@
 // Roads where a field app fails: a write whose answer is lost and what the user does next.
+import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { HomeInfo } from '../src/api/index'
 import { paths } from '../src/api/paths'
-import { appForFile, login, loseNextAnswer, newPhone, tap } from './helpers'
+import { appForFile, login, loseNextAnswer, newPhone, tap, top } from './helpers'
 
 const app = appForFile()
 
 const home = (page: Page) => page.locator('[data-route="pages/index/index"][aria-hidden="false"]')
+function query<T>(sql: string, ...params: unknown[]): T[] {
+  const d = new Database(`${app.options.dataDir}/app.db`, { readonly: true })
+  try {
+    return d.prepare(sql).all(...params) as T[]
+  } finally {
+    d.close()
+  }
+}
+
 const tokenOf = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('TOKEN') ?? '""') as string)
 
@@ -47,6 +57,31 @@ describe('the order switch after a lost switch-off', () => {
     await answered
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe(ends)
     expect(await serverSwitch()).toBe(server)
+    await context.close()
+  })
+})
+
+describe('the unload code after a lost answer', () => {
+  it('asks for a code of its own at the next opening, never the lost one again', async () => {
+    const { page, context } = await newPhone()
+    await login(page, app, 'driver')
+    const issued = () =>
+      query<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM unload_codes c JOIN accounts a ON a.id = c.holder_id WHERE a.user_name = 'driver'",
+      )[0].n
+    const before = issued()
+    await tap(page.getByRole('button', { name: /车载货物/ }))
+    await loseNextAnswer(page, paths.index.discharge)
+    const failed = page.waitForEvent('requestfailed')
+    await tap(top(page).getByRole('button', { name: '一键卸货' }))
+    await failed
+    expect(issued()).toBe(before + 1)
+
+    await page.goBack()
+    await page.locator('[data-route="others/transport/transport"][aria-hidden="false"]').waitFor()
+    await tap(top(page).getByRole('button', { name: '一键卸货' }))
+    await top(page).locator('[data-test="unload-qr"]').waitFor({ state: 'visible' })
+    expect(issued()).toBe(before + 2)
     await context.close()
   })
 })
