@@ -7,7 +7,8 @@ import 'vant/es/dialog/index.css'
 import 'vant/es/action-sheet/index.css'
 import { ActionSheet, closeDialog, showDialog } from 'vant'
 import { createApp, h, ref } from 'vue'
-import { CLOSING_OVERLAY, type ModalOptions } from './ui'
+import { CLOSING_OVERLAY } from './overlay'
+import type { ModalOptions } from './ui'
 import { openLayer } from './back-layers'
 
 export { closeDialog }

@@ -10,7 +10,7 @@
 //
 // Vant's toast itself (and the popup under it) is not part of the first screen: it loads once
 // that screen is up (`preloadToasts`), or with the first message shown before that.
-import type { OverlayProps, ToastWrapperInstance } from 'vant'
+import type { ToastWrapperInstance } from 'vant'
 
 type Toasts = typeof import('./ui-toasts')
 let toasts: Toasts | null = null
@@ -46,12 +46,6 @@ const STATUS = { role: 'status' }
 /** The loading indicator stays a modal dialog (it holds the screen), named by its text. */
 const loadingName = (message: string) => ({ 'aria-label': message })
 const LOADING_CLASS = 'app-loading'
-
-/**
- * `overlay-props` of a popup whose overlay closes it: the overlay is then a button, and so named
- * (Vant hands the attribute on to the overlay's element).
- */
-export const CLOSING_OVERLAY = { 'aria-label': '关闭' } as Partial<OverlayProps>
 
 /** A wait shorter than this shows no dark indicator at all (the screen would only flash). */
 export const LOADING_DIM_DELAY_MS = 300
