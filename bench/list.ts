@@ -14,6 +14,7 @@ import { credentialsOf } from '../server/domains/accounts/data'
 import { addOpenTasks } from '../server/domains/tasks/load'
 import { testServer } from '../server/test-server'
 import { closeBrowser, launchBrowser, newPhone, startApp, type RunningApp } from '../e2e/helpers'
+import { printLongTasks, type TraceEvent } from './trace'
 
 const CPU_SLOWDOWN = 4
 /** 0: the seed's own open tasks. */
@@ -38,44 +39,10 @@ const trace = process.env.TRACE
   ? (([from, to]) => ({ from, to }))(process.env.TRACE.split('-').map(Number) as [number, number])
   : null
 
-interface TraceEvent {
-  name: string
-  ph: string
-  dur?: number
-  ts: number
-  tid: number
-  pid: number
-  args?: Record<string, unknown>
-}
-
 function printTrace(buffer: Buffer): void {
   if (process.env.TRACE_OUT) fs.writeFileSync(process.env.TRACE_OUT, buffer)
-  const events = (JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] }).traceEvents
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')!
-  const mine = events
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur)
-    .sort((a, b) => a.ts - b.ts)
-  const tasks = mine.filter(
-    (e) => e.name === 'RunTask' && e.dur! > Number(process.env.TRACE_MIN ?? 30) * 1000,
-  )
-  for (const task of tasks) {
-    const inside = mine.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur!)
-    const byName = new Map<string, number>()
-    for (const e of inside) byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur!)
-    const parts = [...byName]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 9)
-      .map(([n, d]) => `${n} ${(d / 1000).toFixed(0)}`)
-    const styles = inside
-      .filter((e) => e.name === 'UpdateLayoutTree' || e.name === 'Layout')
-      .map((e) => {
-        const count =
-          (e.args?.elementCount as number | undefined) ??
-          (e.args?.beginData as { dirtyObjects?: number })?.dirtyObjects
-        return `${e.name === 'Layout' ? 'L' : 'S'}${(e.dur! / 1000).toFixed(0)}/${count ?? '?'}`
-      })
-    console.log(`task ${(task.dur! / 1000).toFixed(0)} ms: ${parts.join(', ')}\n   ${styles.join(' ')}`)
-  }
+  const { traceEvents } = JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] }
+  printLongTasks(traceEvents, Number(process.env.TRACE_MIN ?? 30))
 }
 
 async function openTasksOf(app: RunningApp, token: string): Promise<number> {

@@ -6,6 +6,7 @@ export type TraceEvent = {
   name: string
   dur?: number
   ph: string
+  ts?: number
   pid?: number
   tid?: number
   args?: { name?: string; data?: { functionName?: string; url?: string } } & Record<string, unknown>
@@ -46,4 +47,36 @@ export function printTimeByEvent(events: TraceEvent[], label: string, top: numbe
       .map(([k, v]) => `${v.toFixed(1)} ms ${k}`)
       .join('\n'),
   )
+}
+
+/**
+ * Prints the renderer main thread's tasks over `minMs`, each with the events inside it that took
+ * the most time, and its style recalculations (S) and layouts (L) with their durations and the
+ * elements they touched.
+ */
+export function printLongTasks(events: TraceEvent[], minMs: number): void {
+  const main = events.find(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  )
+  if (!main) return
+  const mine = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur)
+    .sort((a, b) => a.ts! - b.ts!)
+  for (const task of mine.filter((e) => e.name === 'RunTask' && e.dur! > minMs * 1000)) {
+    const end = task.ts! + task.dur!
+    const inside = mine.filter((e) => e !== task && e.ts! >= task.ts! && e.ts! + e.dur! <= end)
+    const byName = new Map<string, number>()
+    for (const e of inside) byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur!)
+    const parts = [...byName]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 10)
+      .map(([n, d]) => `${n} ${(d / 1000).toFixed(0)}`)
+    const layouts = inside
+      .filter((e) => e.name === 'UpdateLayoutTree' || e.name === 'Layout')
+      .map((e) => {
+        const a = e.args as { elementCount?: number; beginData?: { dirtyObjects?: number } } | undefined
+        return `${e.name === 'Layout' ? 'L' : 'S'}${(e.dur! / 1000).toFixed(0)}/${a?.elementCount ?? a?.beginData?.dirtyObjects ?? '?'}`
+      })
+    console.log(`task ${(task.dur! / 1000).toFixed(0)} ms: ${parts.join(', ')}\n   ${layouts.join(' ')}`)
+  }
 }

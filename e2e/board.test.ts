@@ -359,3 +359,78 @@ describe('the board in map mode', () => {
     await context.close()
   })
 })
+
+describe('the board’s map of a busy day', () => {
+  it('draws every visit’s marker, the nearest first', async () => {
+    // 120 visits along a road east of the phone, 150 m apart, stored in shuffled order.
+    const at = { lat: 30.3, lng: 120.1 }
+    const steps = Array.from({ length: 120 }, (_, i) => i + 1)
+    for (let i = steps.length - 1; i > 0; i--) {
+      const j = (i * 7919) % (i + 1)
+      ;[steps[i], steps[j]] = [steps[j], steps[i]]
+    }
+    const d = new Database(`${app.options.dataDir}/app.db`)
+    const { id } = d.prepare("SELECT id FROM accounts WHERE user_name = 'helper'").get() as { id: number }
+    const insert = d.prepare(
+      `INSERT INTO tasks (group_code, order_code, collector_id, status, address_province, address_city,
+         address_district, address_town, lat, lng, real_name, tel, appoint_time, appoint_hour, create_time)
+       VALUES (?, ?, ?, 2, '浙江省', '杭州市', '西湖区', '文一路', ?, ?, '客户', '13800000000', ?, ?, ?)`,
+    )
+    d.transaction(() => {
+      for (const step of steps)
+        insert.run(
+          `BUSY${step}`,
+          `BUSYO${step}`,
+          id,
+          String(at.lat),
+          (at.lng + (step * 0.15) / 96.2).toFixed(6),
+          `${today()} 09:00:00`,
+          `${today()} 10:00:00`,
+          `${today()} 07:00:00`,
+        )
+    })()
+    d.close()
+    const due = dueToday('helper')
+    const { page, context } = await openPhone('helper', toWgs84(at.lat, at.lng))
+    const board = await openBoard(page)
+    await board.locator('.visit-card').first().waitFor()
+    await tap(board.getByRole('tab', { name: '地图' }))
+    const map = board.locator('#mymap')
+    await expect.poll(() => map.locator('.map-callout').count()).toBe(due.length)
+    expect(await map.locator('img.leaflet-marker-icon').count()).toBe(due.length + 1)
+    // Markers go in nearest first: in the order they were added, the visits' distances grow.
+    const km = await map
+      .locator('.map-callout')
+      .evaluateAll((els) => els.map((el) => Number(/距离([\d.]+)km/.exec(el.textContent ?? '')![1])))
+    expect(km.slice(0, 3)).toEqual([0.15, 0.3, 0.45])
+    expect(km).toEqual([...km].sort((a, b) => a - b))
+    await shot(page, 'board-map-busy')
+
+    // A zoom in (a double tap on the map) puts every marker where the new zoom projects it:
+    // the road's pictures twice as far apart, callouts still over their pictures.
+    const road = async () =>
+      map.locator('.map-pins img').evaluateAll((imgs) =>
+        imgs.map((img) => {
+          const r = img.getBoundingClientRect()
+          return { x: r.left + r.width / 2, y: r.bottom, moved: getComputedStyle(img).transform !== 'none' }
+        }),
+      )
+    const before = await road()
+    const box = (await map.boundingBox())!
+    await map.dblclick({ position: { x: box.width / 2, y: box.height - 60 } })
+    await expect
+      .poll(async () =>
+        Math.round((((await road())[9].x - (await road())[0].x) / (before[9].x - before[0].x)) * 10),
+      )
+      .toBe(20)
+    const after = await road()
+    expect(after.slice(0, 10).every((p) => !p.moved && Math.abs(p.y - after[0].y) < 1)).toBe(true)
+    const [pin, callout] = await Promise.all([
+      map.locator('.map-pins img').nth(5).boundingBox(),
+      map.locator('.map-callout').nth(5).boundingBox(),
+    ])
+    expect(Math.abs(callout!.x + callout!.width / 2 - (pin!.x + pin!.width / 2))).toBeLessThan(1)
+    expect(callout!.y + callout!.height).toBeLessThan(pin!.y)
+    await context.close()
+  })
+})

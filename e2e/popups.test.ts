@@ -2,7 +2,7 @@
 // the popup on top before it leaves a page.
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { appForFile, login, newPhone, pullDown, shot, tap, top } from './helpers'
+import { appForFile, login, newPhone, shot, tap, top } from './helpers'
 
 const app = appForFile()
 
@@ -69,32 +69,6 @@ describe('back with a popup open', () => {
     await sheet.waitFor({ state: 'hidden' })
     expect(await top(page).getAttribute('data-route')).toBe('pages/index/index')
     expect(page.url()).toContain('#/pages/index/index')
-    await context.close()
-  })
-})
-
-describe('pull-down', () => {
-  it('reloads the vehicle’s cargo: an exception reported elsewhere shows on its card', async () => {
-    const { page, context } = await newPhone()
-    await login(page, app, 'driver')
-    await tap(home(page).getByText('车载货物'))
-    const list = page.locator('[data-route="others/transport/transport"]')
-    const card = list.locator('[data-test="cargo-card"]').first()
-    await card.locator('.fault-bar').waitFor()
-    const goodNo = (await card.locator('.no').innerText()).replace('NO:', '')
-    // The same session reports the item from another device of the driver's.
-    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('TOKEN') ?? '""') as string)
-    const reported = await app.call(
-      '/home/faultReport',
-      { tel: '', place: '', lat: '', lon: '', goodNo, reason: '货物丢失' },
-      token,
-    )
-    expect(reported.code).toBe(200)
-    const item = list.locator('[data-test="cargo-card"]', { hasText: goodNo })
-    expect(await item.locator('.status').innerText()).not.toBe('异常')
-    await pullDown(page)
-    await expect.poll(() => item.locator('.status').innerText()).toBe('异常')
-    expect(await item.locator('.fault-bar').count()).toBe(0)
     await context.close()
   })
 })

@@ -162,7 +162,7 @@ const rows: Row[] = [
   [
     'others/customer-management/management',
     '客户管理',
-    true,
+    false,
     true,
     () => import('./others/customer-management/management.vue').then((m) => m.default),
   ],
@@ -183,21 +183,21 @@ const rows: Row[] = [
   [
     'others/customer-management/customerVisit',
     '客户拜访',
-    true,
+    false,
     false,
     () => import('./others/customer-management/customerVisit.vue').then((m) => m.default),
   ],
   [
     'others/customer-management/historyVisit',
     '历史拜访',
-    true,
+    false,
     false,
     () => import('./others/customer-management/historyVisit.vue').then((m) => m.default),
   ],
   [
     'others/customer-management/sign',
     '签到',
-    true,
+    false,
     true,
     () => import('./others/customer-management/sign.vue').then((m) => m.default),
   ],

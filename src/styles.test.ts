@@ -40,3 +40,43 @@ describe('colour tokens', () => {
     expect(found).toEqual([])
   })
 })
+
+/** WCAG's contrast ratio of two colours written as #rgb or #rrggbb. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const h = hex.length === 4 ? [...hex.slice(1)].map((c) => c + c).join('') : hex.slice(1)
+    const [r, g, bl] = [0, 2, 4].map((i) => {
+      const c = parseInt(h.slice(i, i + 2), 16) / 255
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+    })
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl
+  }
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+  return (hi + 0.05) / (lo + 0.05)
+}
+
+describe('text colours', () => {
+  const value = (name: string) => tokens.find((t) => t.name === name)?.hex ?? `missing ${name}`
+  // Every text token on the backgrounds it is drawn on, and white text on the fills that carry it.
+  it.each([
+    ...[
+      '--app-ink',
+      '--app-text',
+      '--app-muted',
+      '--app-green-text',
+      '--app-red',
+      '--app-amber-text',
+    ].flatMap((text) => [
+      [text, '#ffffff'],
+      [text, '--app-page'],
+    ]),
+    ['--app-green-text', '--app-green-soft'],
+    ['--app-red', '--app-red-tint'],
+    ['#ffffff', '--app-green-text'],
+    ['#ffffff', '--app-green-pressed'],
+    ['#ffffff', '--app-red'],
+  ])('%s on %s reads at 4.5:1 or more', (text, background) => {
+    const colour = (c: string) => (c.startsWith('#') ? c : value(c))
+    expect(contrast(colour(text), colour(background))).toBeGreaterThanOrEqual(4.5)
+  })
+})

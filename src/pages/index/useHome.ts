@@ -4,6 +4,7 @@ import { api } from '../../api/catalogue'
 import { ROLE } from '../../api/codes'
 import type { HomeInfo, TaskRecord } from '../../api/index'
 import { createSubmitGuard } from '../../common/busy'
+import { newRequestKey } from '../../components/other-info/request-key'
 import { outcomeOf } from '../../common/request'
 import { createTaskPager } from '../../common/task'
 import { releasePictures, removeTabBarBadge, setTabBarBadge } from '../../platform/shell'
@@ -93,6 +94,9 @@ export function useHomeFigures() {
     },
   )
 
+  /** The switching whose outcome is not known yet: the state it goes to, and its key. */
+  let switchTry: { to: 0 | 1; key: string } | null = null
+
   // A failure leaves the figures as they were; the request client has told the user.
   function loadFigures(): void {
     const call = api.index.getInfo()
@@ -106,6 +110,8 @@ export function useHomeFigures() {
       if (!info) return
       figures.value = info
       known.value = true
+      // The server's state is known again: a switching after this one is a new intention.
+      switchTry = null
       unreached.value = false
       store.commit('getUserInfo', info)
       api.crm.mgeTotal(TODAY_VISITS).then((r) => {
@@ -123,11 +129,18 @@ export function useHomeFigures() {
    * switch's own indicator ends with the call, however it ends (the request client does not
    * hide it after a transport failure of this operation).
    */
-  async function toggle(): Promise<boolean> {
+  async function toggle(to: 0 | 1): Promise<boolean> {
     if (switching.busy.value) return false
+    // The switch flips on the server, so each switching is an intention of its own: a retry
+    // of a lost one (still showing the old state) sends its key again and is answered once,
+    // while switching back after the figures showed the lost one landed is a new key, never
+    // taken for that earlier try.
+    if (switchTry?.to !== to) switchTry = { to, key: newRequestKey() }
+    const key = switchTry.key
     showLoading('加载中')
-    const outcome = await switching.run(() => api.index.openOrderStatus())
+    const outcome = await switching.run(() => api.index.openOrderStatus({ requestKey: key }))
     hideLoading()
+    if (outcome?.kind === 'success') switchTry = null
     return outcome?.kind === 'success'
   }
 
@@ -139,13 +152,13 @@ export function useHomeFigures() {
       confirmOff.value = true
       return
     }
-    void toggle().then((done) => {
+    void toggle(1).then((done) => {
       if (done) switched(1)
     })
   }
 
   function confirmSwitchOff(): void {
-    void toggle().then((done) => {
+    void toggle(0).then((done) => {
       if (!done) return
       confirmOff.value = false
       switched(0)
