@@ -404,6 +404,7 @@ describe('the board’s map of a busy day', () => {
       .evaluateAll((els) => els.map((el) => Number(/距离([\d.]+)km/.exec(el.textContent ?? '')![1])))
     expect(km.slice(0, 3)).toEqual([0.15, 0.3, 0.45])
     expect(km).toEqual([...km].sort((a, b) => a - b))
+    await shot(page, 'board-map-busy')
 
     // A zoom in (a double tap on the map) puts every marker where the new zoom projects it:
     // the road's pictures twice as far apart, callouts still over their pictures.
