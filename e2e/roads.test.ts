@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { HomeInfo } from '../src/api/index'
 import { paths } from '../src/api/paths'
-import { appForFile, login, loseNextAnswer, newPhone, tap, top } from './helpers'
+import { appForFile, login, loseNextAnswer, newPhone, pick, tap, top } from './helpers'
 
 const app = appForFile()
 
@@ -71,6 +71,8 @@ describe('the unload code after a lost answer', () => {
       )[0].n
     const before = issued()
     await tap(page.getByRole('button', { name: /车载货物/ }))
+    const vehicle = page.locator('[data-route="others/transport/transport"][aria-hidden="false"]')
+    await vehicle.locator('[data-test="cargo-card"]').first().waitFor()
     await loseNextAnswer(page, paths.index.discharge)
     const failed = page.waitForEvent('requestfailed')
     await tap(top(page).getByRole('button', { name: '一键卸货' }))
@@ -78,10 +80,49 @@ describe('the unload code after a lost answer', () => {
     expect(issued()).toBe(before + 1)
 
     await page.goBack()
-    await page.locator('[data-route="others/transport/transport"][aria-hidden="false"]').waitFor()
+    await vehicle.waitFor()
     await tap(top(page).getByRole('button', { name: '一键卸货' }))
     await top(page).locator('[data-test="unload-qr"]').waitFor({ state: 'visible' })
     expect(issued()).toBe(before + 2)
+    await context.close()
+  })
+})
+
+describe('a route plan after a lost answer', () => {
+  it('plans the first day again after a lost try of it and a second day in between', async () => {
+    const [first, second] = ['星期一', '星期二']
+    const { page, context } = await newPhone()
+    await login(page, app, 'collector')
+    const name = query<{ org_name: string }>('SELECT org_name FROM crm_customers ORDER BY id LIMIT 1')[0]
+      .org_name
+    const planned = () =>
+      query<{ road_plan: string }>('SELECT road_plan FROM crm_customers WHERE org_name = ?', name)[0]
+        .road_plan
+    await tap(page.locator('.tab-bar').getByText('我的'))
+    await tap(top(page).getByRole('button', { name: '客户管理' }))
+    await tap(top(page).getByRole('tab', { name: '我的客户' }))
+    await top(page).getByPlaceholder('输入客户名称').fill(name)
+    const row = top(page).locator('[data-test="tab-customers"] .row', { hasText: name })
+    const dialog = top(page).getByRole('dialog', { name: '路线规划' })
+    const field = (label: string) => top(page).getByRole('button', { name: label, exact: true })
+    const planFor = async (day: string, lose: boolean) => {
+      if (!(await dialog.isVisible())) await tap(row.getByRole('button', { name: `规划路线 ${name}` }))
+      await pick(page, field('选择专员'), '王师傅')
+      await pick(page, field('选择时间'), day)
+      if (lose) await loseNextAnswer(page, paths.crm.visitedPlanEdit)
+      const ended = lose
+        ? page.waitForEvent('requestfailed')
+        : page.waitForResponse((r) => r.url().endsWith(paths.crm.visitedPlanEdit))
+      await tap(dialog.getByRole('button', { name: '确认' }))
+      await ended
+      if (!lose) await dialog.waitFor({ state: 'hidden' })
+    }
+    await planFor(first, true)
+    expect(planned()).toBe(first)
+    await planFor(second, false)
+    expect(planned()).toBe(second)
+    await planFor(first, false)
+    expect(planned()).toBe(first)
     await context.close()
   })
 })

@@ -93,6 +93,16 @@ const SUBJECTS: Partial<Record<WriteName, (body: Record<string, unknown>) => str
   'recycle.delOrder': (b) => `line:${String(b.id)}`,
 }
 
+/**
+ * Operations that set one record to the body's values: once a call on a record succeeds, an
+ * earlier lost try on it is over (the record holds the later values), and the same body sent
+ * again later sets the record anew, never taken for that lost try's retry.
+ */
+const SETS: Partial<Record<WriteName, (body: Record<string, unknown>) => string>> = {
+  'crm.visitedPlanEdit': (b) => `customer:${String(b.orgName)}`,
+  'index.postpone': (b) => `task:${String(b.groupCode)}`,
+}
+
 /** The device's day, "YYYY-MM-DD". */
 function today(): string {
   const d = new Date()
@@ -202,6 +212,23 @@ export function createOutbox(opts: { now?: () => number } = {}): Outbox {
     storage.set(ANSWERS_KEY, answered)
   }
 
+  /** A set of a record succeeded: earlier lost tries on that record, and their answers, are over. */
+  function settled(entry: OutboxEntry): void {
+    const recordOf = SETS[entry.op]
+    if (!recordOf) return
+    const record = recordOf(entry.body)
+    const same = (x: { account: string; op: WriteName; key: string }) =>
+      x.key !== entry.key && x.account === entry.account && x.op === entry.op
+    for (let i = all.length - 1; i >= 0; i--) {
+      const e = all[i]
+      if (same(e) && !e.queued && !inFlight.has(e.key) && recordOf(e.body) === record) all.splice(i, 1)
+    }
+    // Kept answers name no record; a set sent again anew sets the same values, so all go.
+    for (let i = answered.length - 1; i >= 0; i--) if (same(answered[i])) answered.splice(i, 1)
+    storage.set(ANSWERS_KEY, answered)
+    save()
+  }
+
   function tell(entry: OutboxEntry, answer: Envelope): void {
     for (const l of [...listeners]) l(entry, answer)
   }
@@ -233,6 +260,7 @@ export function createOutbox(opts: { now?: () => number } = {}): Outbox {
           fillAnswerFields(entry.key, answer)
           if (entry.lost) remember(entry, answer)
           remove(entry.key)
+          settled(entry)
           for (const k of entry.cleanup ?? []) storage.remove(k)
           if (entry.releaseUnder?.length) void releaseKept(entry.releaseUnder)
           tell(entry, answer)
