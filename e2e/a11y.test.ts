@@ -13,7 +13,7 @@ import type { Customer, VisitEntry } from '../src/api/crm'
 import type { TaskRecord, UnloadCode } from '../src/api/index'
 import { paths } from '../src/api/paths'
 import { ROOT } from '../server/config'
-import { appForFile, enterElectricityOrder, login, newPhone, NO_TILES, type RunningApp } from './helpers'
+import { appForFile, enterElectricityOrder, login, newPhone, NO_TILES, tap, type RunningApp } from './helpers'
 
 type Query = Record<string, string | number>
 
@@ -161,6 +161,12 @@ async function findRecords(): Promise<Found> {
 
 /** The serious and critical violations of the page as it stands, one line per rule and node. */
 async function violations(page: Page): Promise<string[]> {
+  // Colours are read as they end: after every fade or slide in progress (spinners run on).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
   // The tab texts' own nodes are left out; their buttons (and so their names) are checked.
   const results = await new AxeBuilder({ page }).exclude('.tab-bar .tab-text').analyze()
   return results.violations
@@ -217,4 +223,33 @@ describe('accessibility of every page', () => {
     },
     600000,
   )
+})
+
+describe('accessibility of the popups', () => {
+  // The pages above are checked as they open, with every popup closed: these are opened as a
+  // user opens them, each over its page.
+  it('has no serious or critical violation with a dialog or a sheet open', async () => {
+    const { page, context } = await newPhone()
+    await login(page, app, 'collector')
+    const report: Record<string, string[]> = {}
+    const home = page.locator('[data-route="pages/index/index"]')
+    await home.locator('.task-card').first().waitFor()
+    await tap(home.getByRole('switch'))
+    await page.getByRole('dialog', { name: '关闭接单' }).getByRole('button', { name: '确认关闭' }).waitFor()
+    report['关闭接单'] = await violations(page)
+    await tap(page.getByRole('dialog', { name: '关闭接单' }).getByRole('button', { name: '取消' }))
+
+    const list = await openRoute(page, 'others/goods/goods-list', {})
+    await tap(list.locator('.task-card').first().getByRole('button', { name: '转单' }))
+    await page.getByRole('dialog', { name: '选择接单人' }).getByRole('button', { name: '确定' }).waitFor()
+    report['选择接单人'] = await violations(page)
+
+    const cargo = await openRoute(page, 'others/transport/transport', {})
+    const card = cargo.locator('[data-test="cargo-card"]').filter({ hasText: '运输中' }).first()
+    await tap(card.getByRole('button', { name: '异常', exact: true }))
+    await page.getByRole('dialog', { name: '确认异常' }).getByRole('button', { name: '确定' }).waitFor()
+    report['确认异常'] = await violations(page)
+    await context.close()
+    expect(Object.fromEntries(Object.entries(report).filter(([, lines]) => lines.length))).toEqual({})
+  })
 })

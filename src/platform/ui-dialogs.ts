@@ -7,6 +7,7 @@ import 'vant/es/dialog/index.css'
 import 'vant/es/action-sheet/index.css'
 import { ActionSheet, closeDialog, showDialog } from 'vant'
 import { createApp, h, ref } from 'vue'
+import { CLOSING_OVERLAY } from './overlay'
 import type { ModalOptions } from './ui'
 import { openLayer } from './back-layers'
 
@@ -58,6 +59,9 @@ export function showActionSheet(items: string[], cancelText = '取消'): Promise
           closeOnClickAction: true,
           closeOnPopstate: false,
           teleport: 'body',
+          // Names for the sheet and for the overlay, which closes it as a button does.
+          'aria-label': '请选择',
+          overlayProps: CLOSING_OVERLAY,
           onSelect: (_: unknown, index: number) => (chosen = index),
           onClosed: () => {
             end()
