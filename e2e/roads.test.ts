@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { HomeInfo } from '../src/api/index'
 import { paths } from '../src/api/paths'
-import { appForFile, login, loseNextAnswer, newPhone, pick, tap, top } from './helpers'
+import { appForFile, login, loseNextAnswer, newPhone, pick, tap, top, waitForToast } from './helpers'
 
 const app = appForFile()
 
@@ -123,6 +123,36 @@ describe('a route plan after a lost answer', () => {
     expect(planned()).toBe(second)
     await planFor(first, false)
     expect(planned()).toBe(first)
+    await context.close()
+  })
+})
+
+describe('two accounts on one phone', () => {
+  it('the next account’s hand-over chooser has no target of the account before', async () => {
+    const { page, context } = await newPhone()
+    await login(page, app, 'collector')
+    const first = home(page).locator('.junk-info-list').first()
+    const chooser = page.locator('.reassign')
+    await tap(first.getByRole('button', { name: '转单' }))
+    // Handed to 张伟, who logs in next and finds the task on home.
+    await tap(chooser.getByRole('radio', { name: '张伟' }))
+    const handed = page.waitForResponse((r) => r.url().endsWith(paths.index.orderDistribution))
+    await tap(chooser.getByRole('button', { name: '确定' }))
+    await handed
+    await chooser.waitFor({ state: 'hidden' })
+
+    await tap(page.locator('.tab-bar').getByText('我的'))
+    await tap(top(page).getByRole('button', { name: '退出登录' }))
+    await page.getByPlaceholder('请输入账号').fill('zhangwei')
+    await page.getByPlaceholder('请输入密码').fill(app.options.demoPassword)
+    await tap(page.getByRole('button', { name: '登录' }))
+    const posts: string[] = []
+    page.on('request', (r) => r.url().endsWith(paths.index.orderDistribution) && posts.push(r.url()))
+    await tap(home(page).locator('.junk-info-list').first().getByRole('button', { name: '转单' }))
+    await chooser.filter({ visible: true }).getByRole('radio', { name: '刘洋' }).waitFor()
+    await tap(chooser.getByRole('button', { name: '确定' }))
+    await waitForToast(page, '未选择接单人')
+    expect(posts).toEqual([])
     await context.close()
   })
 })

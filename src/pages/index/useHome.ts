@@ -194,6 +194,12 @@ export function useHomeTasks(reloadFigures: () => void) {
   const pager = createTaskPager((query) => api.index.getOrderList(query))
   // The chooser's task and target collector; the target outlives the chooser's openings.
   const chooser = reactive({ show: false, groupCode: '', target: '' as number | '' })
+  // The target is the account's choice: another login starts with none, so that nothing the
+  // account before chose is handed over in the next one's name.
+  watch(
+    () => store.state.user.token,
+    () => Object.assign(chooser, { show: false, groupCode: '', target: '' }),
+  )
   const dialog = reactive({ kind: '' as '' | 'cancel' | 'confirm', opening: 0 })
   const dialogTask = shallowRef<TaskRecord | null>(null)
 
