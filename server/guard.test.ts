@@ -131,7 +131,10 @@ describe('time limits', () => {
   let slow: TestServer
   let port = 0
   beforeAll(async () => {
-    slow = await testServer({ limits: { headersTimeoutMs: 300, jsonBodyMs: 300, idleSocketMs: 500 } })
+    // Unfinished headers are caught on the server's connection check, every 250 ms, so up to
+    // 450 ms after they began here. The idle close must come well after that, or it ends
+    // the socket before the 408 is sent.
+    slow = await testServer({ limits: { headersTimeoutMs: 200, jsonBodyMs: 300, idleSocketMs: 800 } })
     await slow.app.listen({ host: '127.0.0.1', port: 0 })
     port = (slow.app.server.address() as net.AddressInfo).port
   })
