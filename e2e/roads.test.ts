@@ -155,4 +155,26 @@ describe('two accounts on one phone', () => {
     expect(posts).toEqual([])
     await context.close()
   })
+
+  it('mine shows the next account none of the figures of the account before while its own are not in', async () => {
+    const { page, context } = await newPhone()
+    await login(page, app, 'collector')
+    const mine = page.locator('[data-route="pages/mine/mine"]')
+    await tap(page.locator('.tab-bar').getByText('我的'))
+    await mine.getByText('李建国').waitFor()
+    await expect.poll(() => mine.getByText('总订单：0').count()).toBe(0)
+    await tap(mine.getByRole('button', { name: '退出登录' }))
+    // The driver's own figures do not come.
+    await page.route(`**${paths.user.getMineInfo}`, (route) => route.abort('connectionfailed'))
+    await page.getByPlaceholder('请输入账号').fill('driver')
+    await page.getByPlaceholder('请输入密码').fill(app.options.demoPassword)
+    await tap(page.getByRole('button', { name: '登录' }))
+    await home(page).waitFor()
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith(paths.user.getMineInfo))
+    await tap(page.locator('.tab-bar').getByText('我的'))
+    await failed
+    await mine.getByText('总订单：0').waitFor()
+    expect(await mine.getByText('李建国').count()).toBe(0)
+    await context.close()
+  })
 })
