@@ -1,22 +1,14 @@
 // Roads where a field app fails: a write whose answer is lost and what the user does next.
-import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { HomeInfo } from '../src/api/index'
 import { paths } from '../src/api/paths'
-import { appForFile, login, loseNextAnswer, newPhone, pick, tap, top, waitForToast } from './helpers'
+import { appForFile, login, loseNextAnswer, newPhone, queryDb, pick, tap, top, waitForToast } from './helpers'
 
 const app = appForFile()
 
 const home = (page: Page) => page.locator('[data-route="pages/index/index"][aria-hidden="false"]')
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const d = new Database(`${app.options.dataDir}/app.db`, { readonly: true })
-  try {
-    return d.prepare(sql).all(...params) as T[]
-  } finally {
-    d.close()
-  }
-}
+const query = <T>(sql: string, ...params: unknown[]) => queryDb<T>(app, sql, ...params)
 
 const tokenOf = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('TOKEN') ?? '""') as string)
