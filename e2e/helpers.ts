@@ -1,5 +1,6 @@
 // End-to-end harness: a stand-in server on free ports with a fresh database and the built
 // client, and a phone-sized Chromium with touch that drives it.
+import Database from 'better-sqlite3'
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -344,4 +345,14 @@ export async function pick(page: Page, field: Locator, option: string): Promise<
   await item.first().dispatchEvent('click')
   await tap(picker.locator('.van-picker__confirm'))
   await picker.waitFor({ state: 'hidden' })
+}
+
+/** The rows of a query on the running app's database, opened read-only for it. */
+export function queryDb<T>(app: RunningApp, sql: string, ...params: unknown[]): T[] {
+  const d = new Database(`${app.options.dataDir}/app.db`, { readonly: true })
+  try {
+    return d.prepare(sql).all(...params) as T[]
+  } finally {
+    d.close()
+  }
 }

@@ -4,7 +4,6 @@
 // again, change a field and tap again, reload. Then the entry and the visit without signal:
 // they wait on the device, say so, and reach the server once, in order, when the network
 // returns. After each road the database says what the screen said.
-import Database from 'better-sqlite3'
 import path from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
@@ -17,6 +16,7 @@ import {
   login,
   loseNextAnswer,
   newPhone,
+  queryDb,
   shot,
   tap,
   top,
@@ -52,14 +52,7 @@ afterAll(async () => {
   await collector?.context.browser()?.close()
 })
 
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const d = new Database(`${app.options.dataDir}/app.db`, { readonly: true })
-  try {
-    return d.prepare(sql).all(...params) as T[]
-  } finally {
-    d.close()
-  }
-}
+const query = <T>(sql: string, ...params: unknown[]) => queryDb<T>(app, sql, ...params)
 
 const onTop = (page: Page, route: string) =>
   page.locator(`[data-route="${route}"][aria-hidden="false"]`).waitFor()

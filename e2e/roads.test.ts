@@ -1,22 +1,14 @@
 // Roads where a field app fails: a write whose answer is lost and what the user does next.
-import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { HomeInfo } from '../src/api/index'
 import { paths } from '../src/api/paths'
-import { appForFile, login, loseNextAnswer, newPhone, pick, tap, top, waitForToast } from './helpers'
+import { appForFile, login, loseNextAnswer, newPhone, queryDb, pick, tap, top, waitForToast } from './helpers'
 
 const app = appForFile()
 
 const home = (page: Page) => page.locator('[data-route="pages/index/index"][aria-hidden="false"]')
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const d = new Database(`${app.options.dataDir}/app.db`, { readonly: true })
-  try {
-    return d.prepare(sql).all(...params) as T[]
-  } finally {
-    d.close()
-  }
-}
+const query = <T>(sql: string, ...params: unknown[]) => queryDb<T>(app, sql, ...params)
 
 const tokenOf = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('TOKEN') ?? '""') as string)
@@ -153,6 +145,28 @@ describe('two accounts on one phone', () => {
     await tap(chooser.getByRole('button', { name: '确定' }))
     await waitForToast(page, '未选择接单人')
     expect(posts).toEqual([])
+    await context.close()
+  })
+
+  it('mine shows the next account none of the figures of the account before while its own are not in', async () => {
+    const { page, context } = await newPhone()
+    await login(page, app, 'collector')
+    const mine = page.locator('[data-route="pages/mine/mine"]')
+    await tap(page.locator('.tab-bar').getByText('我的'))
+    await mine.getByText('李建国').waitFor()
+    await expect.poll(() => mine.getByText('总订单：0').count()).toBe(0)
+    await tap(mine.getByRole('button', { name: '退出登录' }))
+    // The driver's own figures do not come.
+    await page.route(`**${paths.user.getMineInfo}`, (route) => route.abort('connectionfailed'))
+    await page.getByPlaceholder('请输入账号').fill('driver')
+    await page.getByPlaceholder('请输入密码').fill(app.options.demoPassword)
+    await tap(page.getByRole('button', { name: '登录' }))
+    await home(page).waitFor()
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith(paths.user.getMineInfo))
+    await tap(page.locator('.tab-bar').getByText('我的'))
+    await failed
+    await mine.getByText('总订单：0').waitFor()
+    expect(await mine.getByText('李建国').count()).toBe(0)
     await context.close()
   })
 })

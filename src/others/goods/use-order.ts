@@ -11,6 +11,7 @@ import { handOverCache } from '../../common/hand-over'
 import { keptMedia, releaseOwner } from '../../common/kept-media'
 import { receivedAt } from '../../common/kept-reads'
 import { outbox } from '../../common/outbox'
+import { latestGuard } from '../../common/latest'
 import { keptRead, outcomeOf } from '../../common/request'
 import { Toast } from '../../common/util'
 import { sameSave, savedAs, saveRequest, waitsToSend } from '../../components/other-info/goods-form'
@@ -63,7 +64,7 @@ export function useOrder({ restoreVoice }: OrderOptions) {
   const added = new Set<string>()
   let lowestNewId: number | null = null
   let submitKey = ''
-  let loads = 0
+  const loadStarts = latestGuard()
 
   /** What the order's kept files belong to. */
   const owners = {
@@ -74,10 +75,10 @@ export function useOrder({ restoreVoice }: OrderOptions) {
   // ---- loading ----
 
   async function fetchOrder(): Promise<OrderDetail | null> {
-    const n = ++loads
+    const latest = loadStarts()
     // Kept: without signal the order opens as it was last received, marked with its time.
     const o = await outcomeOf(keptRead(() => api.recycle.getManyOrderDetail({ groupCode: groupCode.value })))
-    if (n !== loads || o.kind !== 'success') return null
+    if (!latest() || o.kind !== 'success') return null
     keptAt.value = receivedAt(o.value)
     return o.value.data
   }

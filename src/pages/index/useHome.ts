@@ -94,6 +94,7 @@ export function useHomeFigures() {
     },
   )
 
+  const switching = createSubmitGuard()
   /** The switching whose outcome is not known yet: the state it goes to, and its key. */
   let switchTry: { to: 0 | 1; key: string } | null = null
 
@@ -110,8 +111,9 @@ export function useHomeFigures() {
       if (!info) return
       figures.value = info
       known.value = true
-      // The server's state is known again: a switching after this one is a new intention.
-      switchTry = null
+      // The server's state is known again: a switching after this one is a new intention
+      // (unless one is on its way, whose retry must keep its key).
+      if (!switching.busy.value) switchTry = null
       unreached.value = false
       store.commit('getUserInfo', info)
       api.crm.mgeTotal(TODAY_VISITS).then((r) => {
@@ -121,8 +123,6 @@ export function useHomeFigures() {
       if (info.unread) setTabBarBadge(MESSAGES_TAB, String(info.unread))
     }, ignore)
   }
-
-  const switching = createSubmitGuard()
 
   /**
    * Switches order taking, one call at a time; true once the server has switched. The
