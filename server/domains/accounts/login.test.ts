@@ -1,9 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LOGIN_LIMITS, passwordChecksMade, verifyPassword, hashPassword } from './login'
 import { testServer, type TestServer } from '../../test-server'
 
 // Refusals are held only briefly here: the clock of these tests is not the timers' clock.
 LOGIN_LIMITS.refusalHoldMs = 20
+// A test here makes up to twenty real password checks one after another, each a full scrypt
+// on a busy machine; past its time limit its server is closed under the checks still to come.
+vi.setConfig({ testTimeout: 30_000 })
 
 let clock = new Date('2026-12-23T09:00:00+08:00').getTime()
 let s: TestServer
@@ -102,7 +105,7 @@ describe('repeated failures', () => {
   })
 
   // Past the cap: 1 s doubling reaches 15 minutes at the fifteenth failure.
-  it('never lock out for good: the delay stops growing at its cap', { timeout: 30_000 }, async () => {
+  it('never lock out for good: the delay stops growing at its cap', async () => {
     for (let i = 0; i < 20; i++) {
       await attempt('helper', 'wrong')
       clock += maxDelayMs
