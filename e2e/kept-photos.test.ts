@@ -103,8 +103,9 @@ describe('customer and visit photos kept on the device until stored', () => {
     expect(uploads.through).toBe(0)
 
     // The network comes back: both go up by themselves, once, also the visit's not on screen.
-    uploads.failing = false
+    // Uploads pass from while the phone is offline, so none is let through and then cut off.
     await context.setOffline(true)
+    uploads.failing = false
     await context.setOffline(false)
     await storedPhotos(top(page)).waitFor()
     await expect.poll(() => failed(top(page)).count()).toBe(0)

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { hasKept, keptLabel, KeptMissing, UPLOADS_AT_ONCE } from './kept-media'
+import { describe, expect, it, vi } from 'vitest'
+import { hasKept, keptLabel, KeptMissing, RESEND_PAUSE_MS, UPLOADS_AT_ONCE } from './kept-media'
 import { keptHarness, settle } from './kept-media.fake'
 
 const photo = () => new Blob([new Uint8Array(1000)], { type: 'image/jpeg' })
@@ -68,6 +68,39 @@ describe('a kept file', () => {
     h.media.retry(f.id)
     await settle()
     expect(h.uploads).toHaveLength(2)
+  })
+
+  it('failing again and again, is sent again by itself only after a pause that doubles; a tap sends it at once', async () => {
+    vi.useFakeTimers()
+    try {
+      const h = keptHarness()
+      const f = await h.media.keep(OWNER, 'image', photo())
+      // Each failure is followed at once by another request's answer: the network is back.
+      const failThenBack = async (i: number) => {
+        h.uploads[i].lose()
+        await vi.advanceTimersByTimeAsync(0)
+        h.backOnline()
+        h.backOnline()
+      }
+      await failThenBack(0)
+      await vi.advanceTimersByTimeAsync(RESEND_PAUSE_MS.first - 1)
+      expect(h.uploads).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(h.uploads).toHaveLength(2)
+      await failThenBack(1)
+      await vi.advanceTimersByTimeAsync(2 * RESEND_PAUSE_MS.first - 1)
+      expect(h.uploads).toHaveLength(2)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(h.uploads).toHaveLength(3)
+      await failThenBack(2)
+      h.media.retry(f.id)
+      expect(h.uploads).toHaveLength(4)
+      // The pause it was waiting out sends nothing more.
+      await vi.advanceTimersByTimeAsync(RESEND_PAUSE_MS.max)
+      expect(h.uploads).toHaveLength(4)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('goes up a few at a time: the others wait their turn (no time-out runs while they wait)', async () => {
@@ -159,11 +192,16 @@ describe('resolveKept', () => {
     let answer = ''
     void h.media.resolveKept(text).then((t) => (answer = t))
     h.uploads[1].store('/b.jpg')
-    h.uploads[0].lose()
-    await settle()
-    expect(answer).toBe('')
-    h.backOnline()
-    await settle()
+    vi.useFakeTimers()
+    try {
+      h.uploads[0].lose()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(answer).toBe('')
+      h.backOnline()
+      await vi.advanceTimersByTimeAsync(RESEND_PAUSE_MS.first)
+    } finally {
+      vi.useRealTimers()
+    }
     h.uploads[2].store('/a.jpg')
     await settle()
     expect(answer).toBe('/old.jpg,/a.jpg,/b.jpg')

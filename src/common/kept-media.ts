@@ -55,6 +55,16 @@ export const LOW_STORAGE_BYTES = 50 * 1024 * 1024
  */
 export const UPLOADS_AT_ONCE = 3
 
+/**
+ * A file whose upload failed is sent again by itself only after a pause that doubles with each
+ * failure in a row, up to a cap; a tap sends it at once. Where small requests pass and uploads
+ * fail (a weak line, a proxy that drops large bodies), every answer to another request says the
+ * network is back, and each file would otherwise be sent again at once, over and over.
+ */
+export const RESEND_PAUSE_MS = { first: 1000, max: 60_000 }
+const pauseAfter = (failures: number) =>
+  Math.min(RESEND_PAUSE_MS.max, RESEND_PAUSE_MS.first * 2 ** Math.min(failures - 1, 16))
+
 export interface KeptDeps {
   store: FileStore
   upload: (
@@ -104,6 +114,9 @@ export function createKeptMedia(deps: KeptDeps) {
   const running = new Map<string, AbortController>()
   const waiters = new Map<string, { resolve: (path: string) => void; reject: (err: Error) => void }[]>()
   let persistAsked = false
+  /** Failures in a row of this run's uploads of a file, and when the last one ended. */
+  const failures = new Map<string, { count: number; at: number }>()
+  const resendTimers = new Map<string, ReturnType<typeof setTimeout>>()
   /** Uploads on their way, and the turns of those waiting for one. */
   let uploading = 0
   const turns: (() => void)[] = []
@@ -200,6 +213,8 @@ export function createKeptMedia(deps: KeptDeps) {
   async function start(id: string): Promise<void> {
     const f = files.get(id)
     if (!f || f.state === 'stored' || running.has(id)) return
+    clearTimeout(resendTimers.get(id))
+    resendTimers.delete(id)
     const controller = new AbortController()
     running.set(id, controller)
     const wait = takeTurn()
@@ -227,11 +242,13 @@ export function createKeptMedia(deps: KeptDeps) {
       f.path = path
       f.refused = false
       blobs.delete(id)
+      failures.delete(id)
       settle(id, { path })
     } catch (err) {
       if (controller.signal.aborted) return
       f.state = 'failed'
       f.refused = err instanceof UploadRefused
+      failures.set(id, { count: (failures.get(id)?.count ?? 0) + 1, at: Date.now() })
     } finally {
       giveTurn()
       if (running.get(id) === controller) running.delete(id)
@@ -257,6 +274,20 @@ export function createKeptMedia(deps: KeptDeps) {
 
   const sendable = (f: KeptFile) => f.state !== 'stored' && !f.refused && !running.has(f.id)
 
+  /** Sends a file again by itself: now, or once the pause after its last failure is over. */
+  function resend(f: KeptFile): void {
+    const failed = failures.get(f.id)
+    const wait = failed ? failed.at + pauseAfter(failed.count) - Date.now() : 0
+    if (wait <= 0) return void start(f.id)
+    if (resendTimers.has(f.id)) return
+    const timer = setTimeout(() => {
+      resendTimers.delete(f.id)
+      // Offline, the network's return sends it.
+      if (files.get(f.id) === f && !deps.offline() && sendable(f)) void start(f.id)
+    }, wait)
+    resendTimers.set(f.id, timer)
+  }
+
   /**
    * The kept files of one owner, oldest first, with their states; those not stored are sent
    * again (a reload or a crash cut them off) unless the network is known to be down.
@@ -271,7 +302,7 @@ export function createKeptMedia(deps: KeptDeps) {
     // Files of this run whose record could not be written are in memory only.
     for (const f of files.values()) if (f.owner === owner && mine(f.id) && !found.includes(f)) found.push(f)
     found.sort((a, b) => (created.get(a.id) ?? 0) - (created.get(b.id) ?? 0))
-    if (!deps.offline()) for (const f of found) if (sendable(f)) void start(f.id)
+    if (!deps.offline()) for (const f of found) if (sendable(f)) resend(f)
     return found
   }
 
@@ -279,7 +310,7 @@ export function createKeptMedia(deps: KeptDeps) {
   async function resumeAll(): Promise<void> {
     const records = await deps.store.list(deps.account()).catch(() => [])
     for (const r of records) if (r.state !== 'stored') await bring(r)
-    for (const f of files.values()) if (mine(f.id) && sendable(f)) void start(f.id)
+    for (const f of files.values()) if (mine(f.id) && sendable(f)) resend(f)
   }
 
   /** A tap on a failed file: sent again, also one the server refused. */
@@ -303,6 +334,9 @@ export function createKeptMedia(deps: KeptDeps) {
   async function remove(id: string): Promise<void> {
     running.get(id)?.abort()
     running.delete(id)
+    clearTimeout(resendTimers.get(id))
+    resendTimers.delete(id)
+    failures.delete(id)
     const f = files.get(id)
     files.delete(id)
     blobs.delete(id)
