@@ -3,6 +3,7 @@
 // pull-down caption, the fault report's send button and the app's icon.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { paths } from '../src/api/paths'
 import { appForFile, login, newPhone, pullDown, shot, tap } from './helpers'
 
 const app = appForFile()
@@ -80,9 +81,14 @@ describe('accounts on one phone', () => {
     const { page, context } = await newPhone()
     await login(page, app, 'collector')
     await home(page).locator('.junk-info-list').first().waitFor()
-    await app.call('/auth/login', { userName: 'collector', password: app.options.demoPassword })
-    // The chooser opens and asks for the collectors; the refusal leads to login.
+    // The chooser opens and asks for the collectors. The account logs in elsewhere only while
+    // that request is on its way, so that it is the one refused, not one of home's own.
+    await page.route(`**${paths.index.homeaccounts}`, async (route) => {
+      await app.call('/auth/login', { userName: 'collector', password: app.options.demoPassword })
+      await route.continue()
+    })
     await tap(home(page).locator('.junk-info-list').first().getByRole('button', { name: '转单' }))
+    // The refusal leads to login.
     await page.getByPlaceholder('请输入账号').waitFor()
     await page.locator('.reassign').waitFor({ state: 'hidden' })
     await fillLogin(page, 'driver')
