@@ -110,6 +110,9 @@ describe('customer and visit photos kept on the device until stored', () => {
     await storedPhotos(top(page)).waitFor()
     await expect.poll(() => failed(top(page)).count()).toBe(0)
     await expect.poll(() => uploads.through).toBe(2)
+    // A reload cuts off an upload still on its way, which then goes again: the visit's photo
+    // is opened afresh once the device has noted both as stored.
+    await expect.poll(async () => (await keptRecords(page)).map((r) => r.state)).toEqual(['stored', 'stored'])
 
     await open(page, signUrl(entry))
     await storedPhotos(top(page)).waitFor()
@@ -158,20 +161,28 @@ describe('customer and visit photos kept on the device until stored', () => {
     )
     expect(visit.img.split(',')).toEqual(shown)
     // The customer's photo stays: that form is not saved.
-    await expect.poll(() => keptOwners(page)).toEqual(['customer:new:photos'])
+    await expect
+      .poll(async () => (await keptRecords(page)).map((r) => r.owner))
+      .toEqual(['customer:new:photos'])
   })
 })
 
-/** The owners of the files kept on the device. */
-function keptOwners(page: Page): Promise<string[]> {
+/** The owners and states of the files kept on the device. */
+function keptRecords(page: Page): Promise<{ owner: string; state: string }[]> {
   return page.evaluate(
     () =>
-      new Promise<string[]>((resolve, reject) => {
+      new Promise<{ owner: string; state: string }[]>((resolve, reject) => {
         const open = indexedDB.open('kept-media-records')
         open.onerror = () => reject(open.error)
         open.onsuccess = () => {
           const all = open.result.transaction('records').objectStore('records').getAll()
-          all.onsuccess = () => resolve((all.result as { owner: string }[]).map((r) => r.owner))
+          all.onsuccess = () =>
+            resolve(
+              (all.result as { owner: string; state: string }[]).map(({ owner, state }) => ({
+                owner,
+                state,
+              })),
+            )
           all.onerror = () => reject(all.error)
         }
       }),
