@@ -1,8 +1,8 @@
 // The door-to-door board's map against its list, with 200 and with 500 visits due today: the
 // time from the tap on "上门回收" to the first cards drawn (list mode), and from the tap on
-// "地图" to every marker of the day drawn, pictures and callouts (map mode, its code loaded on
-// that first tap), each in the page's own clock under 4x CPU throttling, on a fresh phone per
-// run; and the longest main-thread task within each. "Drawn" is the end of the first frame in
+// "地图" to every marker of the day drawn, pictures and callouts (map mode), each in the page's
+// own clock under 4x CPU throttling, on a fresh phone per run; and the longest main-thread task
+// within each, and within the time the list stands idle in between (when the map's code loads). "Drawn" is the end of the first frame in
 // which the screen holds them, for the list and the map alike. Map tiles point at a closed
 // local port, so no tile time is counted.
 // Run: npm run build && npm run bench:board
@@ -98,6 +98,8 @@ interface Timed {
   ms: number
   /** The longest main-thread task that started within that time. */
   longest: number
+  /** The end, in the page's clock. */
+  end: number
 }
 
 /**
@@ -128,7 +130,7 @@ async function timeTap(page: Page, selector: string, text: string, done: string)
     () => (window as unknown as { __long: { start: number; duration: number }[] }).__long,
   )
   const within = long.filter((t) => t.start >= start - 50 && t.start <= end).map((t) => t.duration)
-  return { ms: end - start, longest: Math.max(0, ...within) }
+  return { ms: end - start, longest: Math.max(0, ...within), end }
 }
 
 /** Runs `phase`, traced when TRACE is set. */
@@ -144,12 +146,15 @@ interface SizeFigures {
   visits: number
   list: Timed[]
   map: Timed[]
+  /** The longest task between the list's first cards and the tap on "地图", per run. */
+  idle: number[]
 }
 
 async function measure(visits: number): Promise<SizeFigures> {
   const app = await startApp(NO_TILES)
   const list: Timed[] = []
   const map: Timed[] = []
+  const idle: number[] = []
   try {
     addVisits(app.options.dataDir, visits)
     const { count, positions } = await dayOf(app)
@@ -162,21 +167,26 @@ async function measure(visits: number): Promise<SizeFigures> {
       await login(page, app, 'collector')
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-      list.push(
-        await timeTap(
-          page,
-          '.feature',
-          '上门回收',
-          'document.querySelectorAll(\'.page-frame[aria-hidden="false"] .visit-card\').length >= 10',
-        ),
+      const shown = await timeTap(
+        page,
+        '.feature',
+        '上门回收',
+        'document.querySelectorAll(\'.page-frame[aria-hidden="false"] .visit-card\').length >= 10',
       )
+      list.push(shown)
       // The markers' answer is in before the switch, as a collector looking at the list has it.
       await top(page)
         .locator('[data-test="day-label"]', { hasText: `：${count}个` })
         .waitFor()
       await page.waitForTimeout(500)
-      const pins = `document.querySelectorAll('#mymap img.leaflet-marker-icon').length`
-      const callouts = `document.querySelectorAll('#mymap .map-callout').length`
+      const before = await page.evaluate(
+        () => (window as unknown as { __long: { start: number; duration: number }[] }).__long,
+      )
+      idle.push(Math.max(0, ...before.filter((t) => t.start > shown.end).map((t) => t.duration)))
+      // The canvas names the markers it holds once it has drawn every one in reach of the view
+      // with its picture and callout; each callout is also one of the map's buttons.
+      const pins = `Number(document.querySelector('#mymap canvas.map-markers')?.dataset.markers ?? 0)`
+      const callouts = `document.querySelectorAll('#mymap .map-markers-list button').length`
       map.push(
         await traced(cdp, `map of ${visits} visits`, Boolean(process.env.TRACE) && run === 0, () =>
           timeTap(page, '[role="tab"]', '地图', `${pins} >= ${positions + 1} && ${callouts} >= ${positions}`),
@@ -186,19 +196,19 @@ async function measure(visits: number): Promise<SizeFigures> {
       await page.waitForTimeout(500)
       const after = await page.evaluate<[number, number]>(`[${pins}, ${callouts}]`)
       if (after[0] !== positions + 1 || after[1] !== positions)
-        throw new Error(`the map drew ${after.join(' and ')} markers, not ${positions + 1} and ${positions}`)
+        throw new Error(`the map holds ${after.join(' and ')} markers, not ${positions + 1} and ${positions}`)
       await context.close()
     }
   } finally {
     await closeBrowser()
     await app.close()
   }
-  return { visits, list, map }
+  return { visits, list, map, idle }
 }
 
 const ms = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ')
 
-function report({ visits, list, map }: SizeFigures): void {
+function report({ visits, list, map, idle }: SizeFigures): void {
   const l = median(list.map((t) => t.ms))
   const m = median(map.map((t) => t.ms))
   const tasks = (ts: Timed[]) => ts.map((t) => t.longest)
@@ -214,6 +224,9 @@ function report({ visits, list, map }: SizeFigures): void {
   )
   console.log(
     `    longest task ms:                median ${median(tasks(map)).toFixed(0)}  runs ${ms(tasks(map))}  (target none over 100)`,
+  )
+  console.log(
+    `  list idle before the tap, longest task ms: median ${median(idle).toFixed(0)}  runs ${ms(idle)}`,
   )
   console.log(`  map / list: ${(m / l).toFixed(2)} (target at most 2)`)
 }

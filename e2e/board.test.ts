@@ -3,7 +3,7 @@
 // pictures and callouts where they belong, the system map and the order opened from them.
 import Database from 'better-sqlite3'
 import gcoord from 'gcoord'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import {
   appForFile,
@@ -17,6 +17,7 @@ import {
   top,
   waitForToast,
 } from './helpers'
+import { picturePixels } from './harness'
 
 const app = appForFile(NO_TILES)
 
@@ -260,72 +261,75 @@ function pixel(lat: number, lng: number, zoom: number): { x: number; y: number }
   return { x: ((lng + 180) / 360) * scale, y: (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * scale }
 }
 
+type Rgb = readonly [number, number, number]
+const GREEN: Rgb = [9, 214, 163]
+const YELLOW: Rgb = [255, 176, 32]
+const WHITE: Rgb = [255, 255, 255]
+const BACKGROUND: Rgb = [232, 239, 233]
+const near = (c: Rgb, want: Rgb) => c.every((v, i) => Math.abs(v - want[i]) < 24)
+
+/** What the screen shows at points of the page (CSS pixels), read from a screenshot. */
+async function seen(page: Page): Promise<(x: number, y: number) => Rgb> {
+  const png = `data:image/png;base64,${(await page.screenshot()).toString('base64')}`
+  const { width, data } = await picturePixels(page, png)
+  const ratio = width / 390
+  return (x, y) => {
+    const i = (Math.round(y * ratio) * width + Math.round(x * ratio)) * 4
+    return [data[i], data[i + 1], data[i + 2]]
+  }
+}
+
+/** The map's markers: its canvas names how many it holds once it has drawn them. */
+const drawnCount = (map: Locator) => map.locator('canvas.map-markers').getAttribute('data-markers')
+
 describe('the board in map mode', () => {
-  it('loads the map code on first use; draws the own position and the tasks where they are, with their callouts', async () => {
+  it('loads the map code once the list is idle, never on the first screen; draws the own position and the tasks, with their callouts', async () => {
     const due = dueToday('collector').filter((t) => taskRow(t.group_code).status === 2)
     const nearest = due[due.length - 1]
     const at = toWgs84(Number(nearest.lat), Number(nearest.lng))
     const { page, context, hosts, scripts } = await openPhone('collector', at)
+    await page.waitForTimeout(500)
+    expect(scripts.some((s) => /map-location|MapView/.test(s))).toBe(false)
     const board = await openBoard(page)
     await board.locator('.visit-card').first().waitFor()
-    const before = scripts.length
-    expect(scripts.some((s) => /map-location/.test(s))).toBe(false)
+    // Loaded while the list stands idle, before any switch to the map.
+    await expect.poll(() => scripts.some((s) => /map-location/.test(s))).toBe(true)
 
     await tap(board.getByRole('tab', { name: '地图' }))
     const map = board.locator('#mymap')
-    await map.locator('.leaflet-marker-icon').first().waitFor()
-    expect(scripts.slice(before).some((s) => /map-location/.test(s))).toBe(true)
-    const pins = map.locator('img.leaflet-marker-icon')
-    await expect.poll(() => pins.count()).toBe(1 + due.length)
-    const callouts = map.locator('.map-callout')
+    await expect.poll(() => drawnCount(map)).toBe(String(1 + due.length))
+    // Each callout is a button of its own, the nearest first: the phone stands at the nearest
+    // task's door, so its callout reads no distance at all.
+    const callouts = map.getByRole('button', { name: /^距离/ })
     expect(await callouts.count()).toBe(due.length)
-    // The phone stands at the nearest task's door: its callout reads no distance at all.
-    const nearestText = await map.locator('.map-callout[data-marker-id="2"]').innerText()
-    expect(nearestText).toBe(`距离0.00km\n时间${nearest.appoint_time.slice(0, 16)}`)
-    const box = await map.boundingBox()
-    expect(box!.width).toBe(390)
+    expect(await callouts.first().textContent()).toBe(`距离0.00km\n时间${nearest.appoint_time.slice(0, 16)}`)
+    const box = (await map.boundingBox())!
+    expect(box.width).toBe(390)
     await shot(page, 'board-map')
 
-    // No tile was reachable, yet the pictures stand exactly where their positions project at
-    // the zoom of a nearest task within 20 m.
-    const zoom = 13
-    const feet = await pins.evaluateAll((imgs) =>
-      imgs.map((img) => {
-        const r = img.getBoundingClientRect()
-        return { src: (img as HTMLImageElement).src.split('/').pop(), x: r.left + r.width / 2, y: r.bottom }
-      }),
-    )
-    expect(feet.map((f) => f.src).sort()).toEqual(
-      ['clocation.png', 'ylocation.png', ...due.slice(1).map(() => 'glocation.png')].sort(),
-    )
-    const yellow = feet.find((f) => f.src === 'ylocation.png')!
-    const others = due.filter((t) => t !== nearest)
-    const greens = feet.filter((f) => f.src === 'glocation.png')
-    for (const t of others) {
-      const want = pixel(Number(t.lat), Number(t.lng), zoom)
-      const origin = pixel(Number(nearest.lat), Number(nearest.lng), zoom)
-      const dx = want.x - origin.x
-      const dy = want.y - origin.y
-      expect(greens.some((g) => Math.abs(g.x - yellow.x - dx) < 2 && Math.abs(g.y - yellow.y - dy) < 2)).toBe(
-        true,
-      )
-    }
+    // No tile was reachable, yet the own picture stands at the centre, on the phone's position,
+    // the nearest task's callout over it.
+    const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2]
+    const colour = await seen(page)
+    expect(colour(cx, cy - 11)).toSatisfy((c: Rgb) => near(c, GREEN))
+    expect(colour(cx, cy - 36 - 12 - 26)).toSatisfy((c: Rgb) => near(c, WHITE))
 
     // A tap on the own marker opens the system map at the phone's own WGS84 position.
-    const own = map.locator('img.leaflet-marker-icon[src$="clocation.png"]')
-    await own.dispatchEvent('click')
+    await page.touchscreen.tap(cx, cy - 18)
     await expect.poll(async () => (await links(page)).length).toBe(1)
     const [geo] = await links(page)
     const [, lat, lng] = /^geo:(-?[\d.]+),(-?[\d.]+)/.exec(geo)!
     expect(Math.abs(Number(lat) - at.latitude)).toBeLessThan(1e-5)
     expect(Math.abs(Number(lng) - at.longitude)).toBeLessThan(1e-5)
 
-    // "列表" over the map goes back to the cards; the map is built anew on the next switch.
+    // "列表" over the map goes back to the cards; the map is built anew on the next switch,
+    // and a tap on the nearest task's callout opens its order.
     await tap(board.getByRole('tab', { name: '列表' }))
     await board.locator('.visit-card').first().waitFor()
     expect(await map.count()).toBe(0)
     await tap(board.getByRole('tab', { name: '地图' }))
-    await map.locator('.map-callout[data-marker-id="2"]').dispatchEvent('click')
+    await expect.poll(() => drawnCount(map)).toBe(String(1 + due.length))
+    await page.touchscreen.tap(cx, cy - 35 - 12 - 26)
     await expectOrderOpened(page, nearest.group_code)
     expect([...hosts]).toEqual(['127.0.0.1'])
     await context.close()
@@ -338,24 +342,28 @@ describe('the board in map mode', () => {
     const board = await openBoard(page)
     await tap(board.getByRole('tab', { name: '地图' }))
     const map = board.locator('#mymap')
-    const callouts = map.locator('.map-callout')
-    await expect.poll(() => callouts.count()).toBe(due.length)
-    expect(await callouts.first().innerText()).toMatch(/^距离--km/)
-    const box = (await map.boundingBox())!
-    const inside = await map
-      .locator('img.leaflet-marker-icon[src$="location.png"], .map-callout')
-      .evaluateAll(
-        (els, b) =>
-          els
-            .filter((el) => !(el as HTMLImageElement).src?.endsWith('clocation.png'))
-            .map((el) => el.getBoundingClientRect())
-            .every(
-              (r) => r.left >= b.x && r.right <= b.x + b.width && r.top >= b.y && r.bottom <= b.y + b.height,
-            ),
-        box,
-      )
+    // The own marker too, at the start value's place far outside the view.
+    await expect.poll(() => drawnCount(map)).toBe(String(1 + due.length))
+    const callouts = map.getByRole('button', { name: /^距离/ })
+    expect(await callouts.count()).toBe(due.length)
+    expect(await callouts.first().textContent()).toMatch(/^距离--km/)
     await shot(page, 'board-map-no-position')
-    expect(inside).toBe(true)
+    // The tasks' pictures and callouts are drawn, and none is cut by an edge of the map or the
+    // bar over it: a band along each edge shows the bare map.
+    const box = (await map.boundingBox())!
+    const bar = (await board.locator('.map-wrap .over').boundingBox())!
+    const colour = await seen(page)
+    const band: Rgb[] = []
+    for (let x = box.x + 2; x < box.x + box.width - 2; x += 2)
+      band.push(colour(x, bar.y + bar.height + 8), colour(x, box.y + box.height - 3))
+    for (let y = bar.y + bar.height + 8; y < box.y + box.height - 3; y += 2)
+      band.push(colour(box.x + 3, y), colour(box.x + box.width - 3, y))
+    expect(band.filter((c) => !near(c, BACKGROUND))).toEqual([])
+    const inner: Rgb[] = []
+    for (let y = bar.y + bar.height; y < box.y + box.height; y += 3)
+      for (let x = box.x; x < box.x + box.width; x += 3) inner.push(colour(x, y))
+    expect(inner.some((c) => near(c, YELLOW))).toBe(true)
+    expect(inner.some((c) => near(c, WHITE))).toBe(true)
     await context.close()
   })
 })
@@ -396,41 +404,66 @@ describe('the board’s map of a busy day', () => {
     await board.locator('.visit-card').first().waitFor()
     await tap(board.getByRole('tab', { name: '地图' }))
     const map = board.locator('#mymap')
-    await expect.poll(() => map.locator('.map-callout').count()).toBe(due.length)
-    expect(await map.locator('img.leaflet-marker-icon').count()).toBe(due.length + 1)
-    // Markers go in nearest first: in the order they were added, the visits' distances grow.
-    const km = await map
-      .locator('.map-callout')
-      .evaluateAll((els) => els.map((el) => Number(/距离([\d.]+)km/.exec(el.textContent ?? '')![1])))
+    await expect.poll(() => drawnCount(map)).toBe(String(due.length + 1))
+    const callouts = map.getByRole('button', { name: /^距离/ })
+    expect(await callouts.count()).toBe(due.length)
+    // Markers go nearest first: in the order of their buttons, the visits' distances grow.
+    const km = await callouts.evaluateAll((els) =>
+      els.map((el) => Number(/距离([\d.]+)km/.exec(el.textContent ?? '')![1])),
+    )
     expect(km.slice(0, 3)).toEqual([0.15, 0.3, 0.45])
     expect(km).toEqual([...km].sort((a, b) => a - b))
     await shot(page, 'board-map-busy')
 
-    // A zoom in (a double tap on the map) puts every marker where the new zoom projects it:
-    // the road's pictures twice as far apart, callouts still over their pictures.
-    const road = async () =>
-      map.locator('.map-pins img').evaluateAll((imgs) =>
-        imgs.map((img) => {
-          const r = img.getBoundingClientRect()
-          return { x: r.left + r.width / 2, y: r.bottom, moved: getComputedStyle(img).transform !== 'none' }
-        }),
-      )
-    const before = await road()
+    // The road's pictures stand where their positions project at zoom 15 (a nearest visit
+    // 150 m away), east of the phone at the centre: the nearest yellow beside the own picture,
+    // then green, each with a callout over it; beyond them the bare map.
     const box = (await map.boundingBox())!
-    await map.dblclick({ position: { x: box.width / 2, y: box.height - 60 } })
+    const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2]
+    const east = (step: number, zoom: number) =>
+      pixel(at.lat, at.lng + (step * 0.15) / 96.2, zoom).x - pixel(at.lat, at.lng, zoom).x
+    const colour = await seen(page)
+    expect(colour(cx + east(1, 15) + 5, cy - 10)).toSatisfy((c: Rgb) => near(c, YELLOW))
+    for (const step of [2, 3, 4]) {
+      const x = cx + east(step, 15)
+      expect(colour(x, cy - 10)).toSatisfy((c: Rgb) => near(c, GREEN))
+      expect(colour(x, cy - 35 - 12 - 26)).toSatisfy((c: Rgb) => near(c, WHITE))
+      expect(colour(x, cy + 10)).toSatisfy((c: Rgb) => near(c, BACKGROUND))
+    }
+
+    // A zoom in (a double tap under the centre) draws every marker where the new zoom projects
+    // it, about the tapped point: the road's pictures twice as far apart, as large as before.
+    const tapped = { x: cx, y: cy + 40 }
+    await map.dblclick({ position: { x: tapped.x - box.x, y: tapped.y - box.y } })
+    const road = cy - 40
+    const second = cx + east(2, 16)
+    expect(second - cx).toBeCloseTo(2 * east(2, 15), 0)
+    // Once the zoom has come to rest: the second visit's picture where zoom 16 puts it, its head
+    // 23 px across at 20 px above its foot as before, its callout over it; nothing left where
+    // the third stood.
     await expect
-      .poll(async () =>
-        Math.round((((await road())[9].x - (await road())[0].x) / (before[9].x - before[0].x)) * 10),
-      )
-      .toBe(20)
-    const after = await road()
-    expect(after.slice(0, 10).every((p) => !p.moved && Math.abs(p.y - after[0].y) < 1)).toBe(true)
-    const [pin, callout] = await Promise.all([
-      map.locator('.map-pins img').nth(5).boundingBox(),
-      map.locator('.map-callout').nth(5).boundingBox(),
-    ])
-    expect(Math.abs(callout!.x + callout!.width / 2 - (pin!.x + pin!.width / 2))).toBeLessThan(1)
-    expect(callout!.y + callout!.height).toBeLessThan(pin!.y)
+      .poll(async () => {
+        const colour = await seen(page)
+        return [
+          near(colour(second, road - 10), GREEN),
+          near(colour(second - 9, road - 20), GREEN),
+          near(colour(second - 15, road - 20), BACKGROUND),
+          near(colour(second, road - 35 - 12 - 26), WHITE),
+          near(colour(cx + east(3, 15), cy - 10), BACKGROUND),
+        ]
+      })
+      .toEqual([true, true, true, true, true])
+
+    // A tap on the second visit's picture opens the system map there; a callout's button opens
+    // its order.
+    await page.touchscreen.tap(second, road - 10)
+    await expect.poll(async () => (await links(page)).length).toBe(1)
+    const [, lat, lng] = /^geo:(-?[\d.]+),(-?[\d.]+)/.exec((await links(page))[0])!
+    const want = toWgs84(at.lat, Number((at.lng + (2 * 0.15) / 96.2).toFixed(6)))
+    expect(Math.abs(Number(lat) - want.latitude)).toBeLessThan(1e-5)
+    expect(Math.abs(Number(lng) - want.longitude)).toBeLessThan(1e-5)
+    await callouts.nth(2).dispatchEvent('click')
+    await expectOrderOpened(page, 'BUSY3')
     await context.close()
   })
 })

@@ -214,7 +214,7 @@ describe('customer management', () => {
     await tap(entry.getByRole('button', { name: `地图 ${name}` }))
     await top(phone.page).locator('h1').filter({ hasText: name }).waitFor()
     expect(await top(phone.page).locator('h1').innerText()).toBe(name)
-    await top(phone.page).locator('.leaflet-marker-icon').waitFor()
+    await top(phone.page).locator('canvas.map-markers[data-markers="1"]').waitFor()
     await shot(phone.page, 'customers-map')
     await phone.context.close()
   })

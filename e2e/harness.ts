@@ -62,13 +62,13 @@ export async function openHarness(page: Page, url: string): Promise<void> {
 }
 
 /**
- * Decodes the QR code of a picture (an address or data URL) with jsQR: the page draws the
- * picture and hands its pixels over, since the app's content policy runs no injected script.
+ * The pixels of a picture (an address or data URL), RGBA: the page draws the picture and hands
+ * its pixels over, since the app's content policy runs no injected script.
  */
-export async function readQr(
+export async function picturePixels(
   page: Page,
   src: string,
-): Promise<{ width: number; height: number; text: string | null }> {
+): Promise<{ width: number; height: number; data: Uint8ClampedArray }> {
   const { width, height, pixels } = await page.evaluate(async (url) => {
     const img = new Image()
     img.src = url
@@ -83,7 +83,15 @@ export async function readQr(
     for (let i = 0; i < d.data.length; i += 8192) bin += String.fromCharCode(...d.data.subarray(i, i + 8192))
     return { width: c.width, height: c.height, pixels: btoa(bin) }
   }, src)
-  const data = new Uint8ClampedArray(Buffer.from(pixels, 'base64'))
+  return { width, height, data: new Uint8ClampedArray(Buffer.from(pixels, 'base64')) }
+}
+
+/** Decodes the QR code of a picture (an address or data URL) with jsQR. */
+export async function readQr(
+  page: Page,
+  src: string,
+): Promise<{ width: number; height: number; text: string | null }> {
+  const { width, height, data } = await picturePixels(page, src)
   return { width, height, text: jsQR(data, width, height)?.data ?? null }
 }
 

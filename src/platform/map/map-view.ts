@@ -1,12 +1,12 @@
 // A Leaflet map view over the tiles of the setting `mapTileUrl` (GCJ-02, as maps in China are),
 // with picture markers and callouts (`marker-layer.ts`). Positions given to it and handed back
 // are GCJ-02. With no tiles, or none reachable, the map is a plain background and the markers
-// still sit where they belong. This module and Leaflet load only when a map is first shown.
+// still sit where they belong. This module and Leaflet load only for a screen that shows a map.
 import 'leaflet/dist/leaflet.css'
 import './map-view.css'
 import L from 'leaflet'
 import type { Position } from '../location'
-import { createMarkerLayer } from './marker-layer'
+import { createMarkerLayer, type MarkerLayer } from './marker-layer'
 
 export interface MapCallout {
   /** Text of the callout; a line break starts a new line. */
@@ -57,9 +57,6 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
     attributionControl: false,
   })
   el.classList.add('map-view')
-  if (options.tileUrl) {
-    L.tileLayer(options.tileUrl, { subdomains: '1234', maxZoom: 18, minZoom: 3 }).addTo(map)
-  }
   map.on('moveend', () => {
     const c = map.getCenter()
     options.onMove?.({ latitude: c.lat, longitude: c.lng })
@@ -77,16 +74,40 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
     })
   }
 
-  const markers = createMarkerLayer(map, options)
   if (options.fit?.length) fitTo(options.fit)
-  markers.set(options.markers)
+
+  // The map is made in this task; its markers' layer, then its tiles, each in a task of its own
+  // after it, so that none of them holds the page for long.
+  let markers: MarkerLayer | null = null
+  let latest = options.markers
+  const steps = [
+    () => {
+      markers = createMarkerLayer(map, options)
+      markers.set(latest)
+    },
+    () => {
+      if (options.tileUrl)
+        L.tileLayer(options.tileUrl, { subdomains: '1234', maxZoom: 18, minZoom: 3 }).addTo(map)
+    },
+  ]
+  const later = new MessageChannel()
+  later.port1.onmessage = () => {
+    steps.shift()?.()
+    if (steps.length) later.port2.postMessage(null)
+    else later.port1.close()
+  }
+  later.port2.postMessage(null)
 
   return {
-    setMarkers: (m) => markers.set(m),
+    setMarkers: (m) => {
+      latest = m
+      markers?.set(m)
+    },
     fitTo,
     setView: (center, zoom) => map.setView([center.latitude, center.longitude], zoom, { animate: false }),
     destroy: () => {
-      markers.remove()
+      later.port1.close()
+      markers?.remove()
       map.remove()
     },
   }

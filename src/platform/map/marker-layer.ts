@@ -1,23 +1,24 @@
-// The map's markers as one layer: three containers in Leaflet's marker pane (the pictures, the
-// callouts above every picture, and the pictures drawn over everything), each marker plain
-// elements placed by their margins, and one tap listener per container. Markers go in over
-// several frames, a batch per frame, nearest to the view's centre first, so that a map of
-// hundreds of markers never holds the page in one long task; nothing reads the layout while
-// they go in.
+// The map's markers as one canvas in Leaflet's marker pane: every picture, then every callout
+// above the pictures, then the pictures drawn over everything, painted in one go around the
+// view. A marker costs the page a few drawing calls instead of elements to style and lay out,
+// so a map of hundreds of markers is drawn within one frame. A tap on the canvas is matched
+// against the places where the markers were drawn. For a screen reader (and the keyboard) each
+// callout is also a button in a visually hidden list, in the order the markers are drawn.
 import L from 'leaflet'
-import type { MapMarker } from './map-view'
+import type { MapCallout, MapMarker } from './map-view'
 
-/**
- * Each frame's batch is sized so that its frame, drawing included, lasts about this long: long
- * enough that the cost of a frame itself stays small beside the markers', short enough to keep
- * the page answering a tap within a frame or two.
- */
-const FRAME_MS = 70
-const FIRST_BATCH = 10
-const MIN_BATCH = 10
-const MAX_BATCH = 400
+/** The canvas reaches this share of the view beyond each of its sides. */
+const PAD = 0.1
 /** Room between a picture's top and its callout's point. */
 const CALLOUT_GAP = 6
+/** The callout's point below its box, as high as half its width. */
+const ARROW = 6
+const PADDING_X = 10
+const PADDING_Y = 6
+const RADIUS = 8
+const LINE_HEIGHT = 1.35
+/** Room around a callout's box for its shadow (0 2px 8px). */
+const SHADOW = 12
 
 export interface MarkerLayerOptions {
   onMarkerTap?: (marker: MapMarker) => void
@@ -25,215 +26,399 @@ export interface MarkerLayerOptions {
 }
 
 export interface MarkerLayer {
-  /** Replaces the markers; they go in over the next frames. */
+  /** Replaces the markers; they are drawn at the next frame. */
   set(markers: readonly MapMarker[]): void
   remove(): void
 }
 
+interface Box {
+  left: number
+  top: number
+  right: number
+  bottom: number
+}
+
+/** A callout's size and lines, measured once per marker. */
+interface Measured {
+  lines: string[]
+  font: string
+  width: number
+  height: number
+  lineHeight: number
+  align: NonNullable<MapCallout['textAlign']>
+}
+
+/** A marker as the layer keeps it. */
 interface Placed {
   marker: MapMarker
-  pin: HTMLImageElement
-  callout: HTMLElement | null
+  /** Its point at zoom 0, to be scaled to any zoom (from the sorting on). */
+  world: L.Point
+  /** Its callout at its widest, before its text has been measured. */
+  widest: Measured | null
+  callout: Measured | null
 }
 
-/**
- * A callout: a box of no width at its point, which centres the visible box over it without
- * knowing its width, and the visible box with the text.
- */
-function calloutBox(m: MapMarker): HTMLElement | null {
-  if (!m.callout) return null
-  const at = document.createElement('div')
-  at.className = 'map-callout-at leaflet-zoom-animated'
-  const box = document.createElement('div')
-  box.className = 'map-callout'
-  box.setAttribute('role', 'button')
-  box.dataset.markerId = String(m.id)
-  box.style.fontSize = `${m.callout.fontSize ?? 14}px`
-  box.style.textAlign = m.callout.textAlign ?? 'center'
-  // One text, its line breaks kept by the style: a line break element would be one more
-  // element to style per marker.
-  box.textContent = m.callout.content
-  at.append(box)
-  return at
+/** Where a marker was last drawn, in the map's layer points. */
+interface Drawn {
+  marker: MapMarker
+  pin: Box
+  callout: Box | null
+  text: Measured | null
 }
 
-function pinImage(m: MapMarker): HTMLImageElement {
-  const pin = document.createElement('img')
-  pin.className = 'leaflet-marker-icon leaflet-interactive leaflet-zoom-animated'
-  pin.alt = ''
-  pin.src = m.iconPath
-  pin.width = m.width
-  pin.height = m.height
-  pin.draggable = false
-  pin.dataset.markerId = String(m.id)
-  return pin
+const inside = (b: Box, x: number, y: number) => x >= b.left && x < b.right && y >= b.top && y < b.bottom
+
+/** The picture's box, its foot (bottom centre) on the point. */
+function pinBox(m: MapMarker, x: number, y: number): Box {
+  return { left: x - m.width / 2, top: y - m.height, right: x + m.width / 2, bottom: y }
 }
 
-/**
- * The picture's foot (bottom centre) on the point, the callout's point above the picture.
- * Every marker stands in the one cell (of no size) of its container's grid and is moved from it
- * by its margins: neither positioned nor transformed, it is no layer of its own for the browser
- * to paint and hand to the compositor apart, which with hundreds of markers would cost every
- * frame a time that grows with their number.
- */
-function place({ marker: m, pin, callout }: Placed, at: L.Point): void {
-  const x = Math.round(at.x)
-  const y = Math.round(at.y)
-  pin.style.margin = `${y - m.height}px 0 0 ${x - m.width / 2}px`
-  // Its bottom edge on the callout's point, whatever its height.
-  if (callout) callout.style.margin = `0 0 ${m.height + CALLOUT_GAP - y}px ${x}px`
-}
-
-/** During an animated zoom: moved by a transform from where it stands to where it goes. */
-function slide({ pin, callout }: Placed, from: L.Point, to: L.Point): void {
-  const transform = `translate(${Math.round(to.x - from.x)}px,${Math.round(to.y - from.y)}px)`
-  pin.style.transform = transform
-  if (callout) callout.style.transform = transform
+/** The callout's box (its point excluded), centred over the picture. */
+function calloutBox(m: MapMarker, c: Measured, x: number, y: number): Box {
+  const bottom = y - m.height - CALLOUT_GAP - ARROW
+  return { left: x - c.width / 2, top: bottom - c.height, right: x + c.width / 2, bottom }
 }
 
 export function createMarkerLayer(map: L.Map, options: MarkerLayerOptions): MarkerLayer {
-  const div = (className: string, into: HTMLElement) => {
-    const el = document.createElement('div')
-    el.className = className
-    into.append(el)
-    return el
-  }
-  // The markers are drawn inside a clip of three views by three around the view, moved along
-  // with the view. The browser then paints, and hands the compositor, only the markers in or
-  // near the view, however many the map holds; a marker farther away is drawn when the view
-  // comes near it.
-  const clip = div('map-markers-clip', map.getPane('markerPane')!)
-  const origin = div('map-markers-origin', clip)
-  const make = (name: string) => div(`map-markers ${name}`, origin)
-  const pins = make('map-pins')
-  const callouts = make('map-callouts')
-  const onTop = make('map-pins-on-top')
+  const container = map.getContainer()
+  const canvas = L.DomUtil.create('canvas', 'map-markers leaflet-zoom-animated', map.getPane('markerPane'))
+  const ctx = canvas.getContext('2d')!
+  const list = L.DomUtil.create('div', 'map-markers-list', container)
+  // Its buttons are the map's own: a tap on one is not a tap on the map.
+  L.DomEvent.disableClickPropagation(list)
+  // Read once, before anything is written: the callouts take the map's font and text colour.
+  const style = getComputedStyle(container)
+  const fontFamily = style.fontFamily || 'sans-serif'
+  const textColour = style.getPropertyValue('--app-text').trim() || style.color
 
   let placed: Placed[] = []
   let byId = new Map<number, MapMarker>()
-  let pending: MapMarker[] = []
+  let drawn: Drawn[] = []
   let sorted = false
+  /** Whether the buttons follow the markers set last. */
+  let listed = false
+  /** Whether a drawing waits for pictures to come. */
+  let waiting = false
   let frame = 0
-  let batch = FIRST_BATCH
+  /** The zoom and the layer point of the canvas's top left when it was drawn. */
+  let at: { zoom: number; topLeft: L.Point; corner: L.LatLng } | null = null
+  let ratio = 1
+
+  /** The markers' pictures, asked for once each; the markers are drawn once all have come. */
+  const pictures = new Map<string, HTMLImageElement>()
+  function ask(src: string): void {
+    if (pictures.has(src)) return
+    const img = new Image()
+    img.src = src
+    pictures.set(src, img)
+    // Decoded apart from the page's own work. One that cannot be had leaves its markers
+    // without a picture, still tappable.
+    img
+      .decode()
+      .catch(() => {})
+      .finally(() => {
+        come.add(src)
+        if (waiting) schedule()
+      })
+  }
+  const come = new Set<string>()
+  const allCome = () => placed.every((p) => come.has(p.marker.iconPath))
+
+  function layout(c: MapCallout, width: (line: string) => number, font: string): Measured {
+    const size = c.fontSize ?? 14
+    const lines = c.content.split('\n')
+    const lineHeight = size * LINE_HEIGHT
+    return {
+      lines,
+      font,
+      width: Math.ceil(Math.max(...lines.map(width))) + 2 * PADDING_X,
+      height: Math.round(lines.length * lineHeight) + 2 * PADDING_Y,
+      lineHeight,
+      align: c.textAlign ?? 'center',
+    }
+  }
+  /** A callout at its widest: no character wider than it is high. */
+  const widest = (c: MapCallout) => layout(c, (line) => line.length * (c.fontSize ?? 14), '')
+  const widths = new Map<string, number>()
+  function measure(c: MapCallout): Measured {
+    const font = `${c.fontSize ?? 14}px ${fontFamily}`
+    ctx.font = font
+    return layout(
+      c,
+      (line) => {
+        const key = `${font}|${line}`
+        let w = widths.get(key)
+        if (w === undefined) widths.set(key, (w = ctx.measureText(line).width))
+        return w
+      },
+      font,
+    )
+  }
+
+  // A callout's box with its shadow and point, drawn once for each size and then copied.
+  const backs = new Map<string, HTMLCanvasElement>()
+  function back(width: number, height: number): HTMLCanvasElement {
+    const key = `${width}x${height}@${ratio}`
+    let b = backs.get(key)
+    if (b) return b
+    b = document.createElement('canvas')
+    b.width = (width + 2 * SHADOW) * ratio
+    b.height = (height + ARROW + 2 * SHADOW) * ratio
+    const g = b.getContext('2d')!
+    g.scale(ratio, ratio)
+    g.fillStyle = '#fff'
+    // The shadow's blur and offset are in the canvas's own pixels, whatever its scale.
+    g.shadowColor = 'rgba(0, 0, 0, 0.18)'
+    g.shadowBlur = 8 * ratio
+    g.shadowOffsetY = 2 * ratio
+    g.beginPath()
+    g.roundRect(SHADOW, SHADOW, width, height, RADIUS)
+    g.fill()
+    g.shadowColor = 'transparent'
+    const mid = SHADOW + width / 2
+    g.beginPath()
+    g.moveTo(mid - ARROW, SHADOW + height)
+    g.lineTo(mid + ARROW, SHADOW + height)
+    g.lineTo(mid, SHADOW + height + ARROW)
+    g.closePath()
+    g.fill()
+    backs.set(key, b)
+    return b
+  }
 
   /** Nearest the view's centre first, by their distance on the screen. */
-  function sortPending(): void {
-    const c = map.latLngToLayerPoint(map.getCenter())
-    const d = (m: MapMarker) => map.latLngToLayerPoint([m.latitude, m.longitude]).distanceTo(c)
-    const far = new Map(pending.map((m) => [m, d(m)]))
-    pending.sort((a, b) => far.get(a)! - far.get(b)!)
+  function sort(): void {
+    for (const p of placed) p.world = map.project([p.marker.latitude, p.marker.longitude], 0)
+    const c = map.project(map.getCenter(), 0)
+    const far = new Map(placed.map((p) => [p, p.world.distanceTo(c)]))
+    placed.sort((a, b) => far.get(a)! - far.get(b)!)
     sorted = true
   }
 
-  // A message posted in a frame is handled once that frame has been drawn.
-  const drawn = new MessageChannel()
-  let afterDrawn: (() => void) | null = null
-  drawn.port1.onmessage = () => {
-    const next = afterDrawn
-    afterDrawn = null
-    next?.()
+  /** The callouts' buttons, in the order the markers are drawn. */
+  function listButtons(): void {
+    const buttons = new DocumentFragment()
+    for (const { marker: m } of placed) {
+      if (!m.callout) continue
+      const button = document.createElement('button')
+      button.type = 'button'
+      button.dataset.markerId = String(m.id)
+      button.textContent = m.callout.content
+      buttons.append(button)
+    }
+    list.replaceChildren(buttons)
   }
 
-  function addBatch(): void {
+  /** The canvas's place and size: over the view and a margin around it, in layer points. */
+  function reachOfView(): Box {
+    const size = map.getSize()
+    const pad = size.multiplyBy(PAD).round()
+    const topLeft = map.containerPointToLayerPoint([0, 0]).round().subtract(pad)
+    return {
+      left: topLeft.x,
+      top: topLeft.y,
+      right: topLeft.x + size.x + 2 * pad.x,
+      bottom: topLeft.y + size.y + 2 * pad.y,
+    }
+  }
+  const meets = (b: Box, reach: Box) =>
+    b.right > reach.left && b.left < reach.right && b.bottom > reach.top && b.top < reach.bottom
+
+  /** Where every marker in reach stands, nearest first; their texts measured on first need. */
+  function placeInReach(reach: Box): void {
+    if (!sorted) sort()
+    // Layer point = world point scaled to the zoom, less the layer's origin.
+    const crs = map.options.crs!
+    const scale = crs.scale(map.getZoom()) / crs.scale(0)
+    const origin = map.getPixelOrigin()
+    drawn = []
+    for (const p of placed) {
+      const m = p.marker
+      const x = Math.round(p.world.x * scale - origin.x)
+      const y = Math.round(p.world.y * scale - origin.y)
+      const pin = pinBox(m, x, y)
+      // Its text is measured only once the callout may be in reach.
+      if (m.callout && !p.callout && meets(calloutBox(m, (p.widest ??= widest(m.callout)), x, y), reach))
+        p.callout = measure(m.callout)
+      const callout = p.callout ? calloutBox(m, p.callout, x, y) : null
+      if (meets(pin, reach) || (callout && meets(callout, reach)))
+        drawn.push({ marker: m, pin, callout, text: p.callout })
+    }
+  }
+
+  /** The canvas made as large as the reach. */
+  function fit(reach: Box): { width: number; height: number } {
+    const width = reach.right - reach.left
+    const height = reach.bottom - reach.top
+    ratio = window.devicePixelRatio || 1
+    if (canvas.width !== width * ratio || canvas.height !== height * ratio) {
+      canvas.width = width * ratio
+      canvas.height = height * ratio
+      canvas.style.width = `${width}px`
+      canvas.style.height = `${height}px`
+    }
+    return { width, height }
+  }
+
+  /** Draws every marker in reach of the view. */
+  function draw(): void {
     frame = 0
-    const start = performance.now()
-    if (!sorted) sortPending()
-    const into = {
-      pins: new DocumentFragment(),
-      callouts: new DocumentFragment(),
-      onTop: new DocumentFragment(),
+    waiting = !allCome()
+    if (waiting) return
+    const fresh = !listed
+    const reach = reachOfView()
+    placeInReach(reach)
+    const { width, height } = fit(reach)
+    const topLeft = L.point(reach.left, reach.top)
+    L.DomUtil.setTransform(canvas, topLeft, 1)
+    at = { zoom: map.getZoom(), topLeft, corner: map.layerPointToLatLng(topLeft) }
+    ctx.setTransform(ratio, 0, 0, ratio, -topLeft.x * ratio, -topLeft.y * ratio)
+    ctx.clearRect(topLeft.x, topLeft.y, width, height)
+    const pins = (onTop: boolean) => {
+      for (const { marker: m, pin } of drawn) {
+        if (Boolean(m.onTop) !== onTop || !meets(pin, reach)) continue
+        const img = pictures.get(m.iconPath)!
+        if (img.naturalWidth) ctx.drawImage(img, pin.left, pin.top, m.width, m.height)
+      }
     }
-    for (const m of pending.splice(0, batch)) {
-      const p: Placed = { marker: m, pin: pinImage(m), callout: calloutBox(m) }
-      place(p, map.latLngToLayerPoint([m.latitude, m.longitude]))
-      ;(m.onTop ? into.onTop : into.pins).append(p.pin)
-      if (p.callout) into.callouts.append(p.callout)
-      placed.push(p)
+    pins(false)
+    ctx.textBaseline = 'middle'
+    ctx.fillStyle = textColour
+    for (const { callout: box, text: c } of drawn) {
+      if (!box || !c || !meets(box, reach)) continue
+      const b = back(c.width, c.height)
+      ctx.drawImage(b, box.left - SHADOW, box.top - SHADOW, b.width / ratio, b.height / ratio)
+      ctx.font = c.font
+      ctx.textAlign = c.align
+      const x =
+        c.align === 'left'
+          ? box.left + PADDING_X
+          : c.align === 'right'
+            ? box.right - PADDING_X
+            : (box.left + box.right) / 2
+      c.lines.forEach((line, i) => ctx.fillText(line, x, box.top + PADDING_Y + c.lineHeight * (i + 0.5)))
     }
-    pins.append(into.pins)
-    callouts.append(into.callouts)
-    onTop.append(into.onTop)
-    if (!pending.length) return
-    // What this batch cost, drawing included, sizes the next one to a frame of FRAME_MS.
-    afterDrawn = () => {
-      const cost = Math.max(1, performance.now() - start)
-      batch = Math.round(Math.min(MAX_BATCH, Math.max(MIN_BATCH, (batch * FRAME_MS) / cost)))
-      frame = requestAnimationFrame(addBatch)
+    pins(true)
+    // How many markers the map holds, now drawn where they are in reach of the view.
+    canvas.dataset.markers = String(placed.length)
+    // The buttons go in once this frame has been drawn, in a task of their own.
+    if (fresh) {
+      listed = true
+      afterDrawn.port2.postMessage(null)
     }
-    drawn.port2.postMessage(null)
+  }
+  const afterDrawn = new MessageChannel()
+  afterDrawn.port1.onmessage = listButtons
+  // Before the first drawing, in a task of its own: the markers sorted and the texts in reach
+  // measured (the first text a page measures costs it the lookup of its fonts).
+  const prepared = new MessageChannel()
+  prepared.port1.onmessage = () => {
+    const reach = reachOfView()
+    placeInReach(reach)
+    fit(reach)
+    schedule()
+  }
+
+  function schedule(): void {
+    if (!frame) frame = requestAnimationFrame(draw)
   }
 
   function set(markers: readonly MapMarker[]): void {
-    if (frame) cancelAnimationFrame(frame)
-    afterDrawn = null
-    for (const el of [pins, callouts, onTop]) el.replaceChildren()
-    placed = []
-    pending = markers.filter((m) => Number.isFinite(m.latitude) && Number.isFinite(m.longitude))
-    byId = new Map(pending.map((m) => [m.id, m]))
-    // Sorted at the first batch: the view may still move to its place before that.
+    placed = markers
+      .filter((m) => Number.isFinite(m.latitude) && Number.isFinite(m.longitude))
+      .map((marker) => ({
+        marker,
+        world: L.point(0, 0),
+        widest: null,
+        callout: null,
+      }))
+    byId = new Map(placed.map((p) => [p.marker.id, p.marker]))
+    list.replaceChildren()
+    // The pictures are asked for now, to be in by the frame that draws them.
+    for (const p of placed) ask(p.marker.iconPath)
+    drawn = []
+    // Sorted once the map has been made: the view may still move to its place before that.
     sorted = false
-    batch = FIRST_BATCH
-    frame = pending.length ? requestAnimationFrame(addBatch) : 0
+    listed = false
+    delete canvas.dataset.markers
+    if (frame) cancelAnimationFrame(frame)
+    frame = 0
+    prepared.port2.postMessage(null)
   }
 
-  const update = () => {
-    for (const p of placed) {
-      place(p, map.latLngToLayerPoint([p.marker.latitude, p.marker.longitude]))
-      if (p.pin.style.transform) for (const el of [p.pin, p.callout]) el?.style.removeProperty('transform')
-    }
-  }
-  // During an animated zoom every marker moves to where the new zoom puts it, with the map.
-  const animate = (e: L.ZoomAnimEvent) => {
+  // While the zoom changes, the drawing is scaled about its corner to where the new zoom puts
+  // it; it is drawn anew once the map has come to rest.
+  const scaleTo = (center: L.LatLng, zoom: number) => {
+    if (!at) return
     const panePos = map.containerPointToLayerPoint([0, 0]).multiplyBy(-1)
-    const origin = map.project(e.center, e.zoom).subtract(map.getSize().divideBy(2)).add(panePos).round()
-    for (const p of placed) {
-      const at: L.LatLngTuple = [p.marker.latitude, p.marker.longitude]
-      slide(p, map.latLngToLayerPoint(at), map.project(at, e.zoom).subtract(origin))
-    }
+    const origin = map.project(center, zoom).subtract(map.getSize().divideBy(2)).add(panePos).round()
+    L.DomUtil.setTransform(
+      canvas,
+      map.project(at.corner, zoom).subtract(origin),
+      map.getZoomScale(zoom, at.zoom),
+    )
   }
-  let clipAt: L.Point | null = null
-  const reclip = () => {
-    const size = map.getSize()
-    const at = map.containerPointToLayerPoint([0, 0]).round()
-    clipAt = at
-    clip.style.cssText = `left:${at.x - size.x}px;top:${at.y - size.y}px;width:${size.x * 3}px;height:${size.y * 3}px`
-    origin.style.cssText = `left:${size.x - at.x}px;top:${size.y - at.y}px`
-  }
-  // While the map is dragged: once the view has gone half a view from where the clip stands.
+  const animate = (e: L.ZoomAnimEvent) => scaleTo(e.center, e.zoom)
+  const zoomed = () => scaleTo(map.getCenter(), map.getZoom())
+  // While the map is dragged: once the view has gone half the canvas's margin from where it was
+  // drawn.
   const follow = () => {
+    if (!at || at.zoom !== map.getZoom()) return
     const size = map.getSize()
-    const at = map.containerPointToLayerPoint([0, 0])
-    if (!clipAt || Math.abs(at.x - clipAt.x) > size.x / 2 || Math.abs(at.y - clipAt.y) > size.y / 2) reclip()
+    const off = map.containerPointToLayerPoint([0, 0]).subtract(at.topLeft).subtract(size.multiplyBy(PAD))
+    if (Math.abs(off.x) > (size.x * PAD) / 2 || Math.abs(off.y) > (size.y * PAD) / 2) schedule()
   }
-  reclip()
-  map.on('zoom viewreset', update)
   map.on('zoomanim', animate)
-  map.on('moveend zoomend viewreset resize', reclip)
+  map.on('zoom', zoomed)
+  map.on('moveend zoomend viewreset resize', schedule)
   map.on('move', follow)
 
   // A tap that ended a drag of the map is no tap (the drag handler's own `moved`, untyped).
   const drag = map.dragging as (L.Handler & { moved?: () => boolean }) | undefined
-  const tapped = (handler: ((m: MapMarker) => void) | undefined) => (e: Event) => {
+  const onCanvas = (e: MouseEvent) => {
+    if (drag?.moved?.()) return
+    const p = map.mouseEventToLayerPoint(e)
+    // The topmost first: the pictures drawn over everything, the callouts, the other pictures.
+    const hit = (what: 'pin' | 'callout', onTop = false) => {
+      for (let i = drawn.length - 1; i >= 0; i--) {
+        const d = drawn[i]
+        const box = d[what]
+        if (box && (what === 'callout' || Boolean(d.marker.onTop) === onTop) && inside(box, p.x, p.y))
+          return d.marker
+      }
+      return undefined
+    }
+    const own = hit('pin', true)
+    if (own) return options.onMarkerTap?.(own)
+    const callout = hit('callout')
+    if (callout) return options.onCalloutTap?.(callout)
+    const pin = hit('pin')
+    if (pin) options.onMarkerTap?.(pin)
+  }
+  canvas.addEventListener('click', onCanvas)
+  list.addEventListener('click', (e) => {
     const id = (e.target as Element).closest<HTMLElement>('[data-marker-id]')?.dataset.markerId
     const m = id === undefined ? undefined : byId.get(Number(id))
-    if (m && !drag?.moved?.()) handler?.(m)
-  }
-  const onPin = tapped(options.onMarkerTap)
-  pins.addEventListener('click', onPin)
-  onTop.addEventListener('click', onPin)
-  callouts.addEventListener('click', tapped(options.onCalloutTap))
+    if (m) options.onCalloutTap?.(m)
+  })
+
+  // The canvas's memory is taken at once, while the markers are still being sorted and measured.
+  fit(reachOfView())
+  ctx.clearRect(0, 0, 1, 1)
 
   return {
     set,
     remove() {
       if (frame) cancelAnimationFrame(frame)
-      afterDrawn = null
-      drawn.port1.close()
-      map.off('zoom viewreset', update)
+      frame = 0
+      afterDrawn.port1.close()
+      prepared.port1.close()
       map.off('zoomanim', animate)
-      map.off('moveend zoomend viewreset resize', reclip)
+      map.off('zoom', zoomed)
+      map.off('moveend zoomend viewreset resize', schedule)
       map.off('move', follow)
-      clip.remove()
+      canvas.remove()
+      list.remove()
     },
   }
 }
