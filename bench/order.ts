@@ -3,29 +3,34 @@
 // card opens the order of 30 lines and, in turn, an order of 1 line (OPENS times each); each is
 // timed from the finger's lift to the end of the frame that draws its first goods form, and to
 // the frame that draws all of them, with the longest task in between. The goal: no task over
-// 100 ms, the first line of 30 within 1.3 times that of 1. Then a keystroke in the last goods form is timed from the key's press (keydown), a tap
-// on "添加货品" from the finger's lift (touchend: the button may act on it before any click),
-// both the time the device sent them, to the end of the frame after it, against a keystroke on
-// a blank page in the same run (a tap on a blank page is timed too), and every long task (over
-// 50 ms) is counted. Text put in without a key (an input method's commit) has no keydown and
-// is timed from its input event; the figures timed from the input event alone, as before, are
-// printed too. The goal: each within one frame budget (16.7 ms)
-// of the blank page's keystroke, and no long task. Run after `npm run build`: npx tsx bench/order.ts
-// (LINES=n for another order size, TAPS=n for another number of taps (21), NOVIDEO=1 for
-// lines without video, TRACE=1 to print where the renderer spent its time during the
-// keystrokes and the taps and which main-thread tasks took over 50 ms, TRACE_FILE=<prefix> to
-// keep the raw trace events, CATS=<categories> for other trace categories, PROFILE=1 for the
-// JavaScript functions with the most own time; a build without minifying names them).
+// 100 ms, the first line of 30 within 1.3 times that of 1. Then a keystroke in the last goods
+// form is timed from the key's press (keydown), a tap on "添加货品" from the finger's lift
+// (touchend: the button may act on it before any click), both the time the device sent them,
+// to the end of the frame after it, against a keystroke on a blank page in the same run (a tap
+// on a blank page is timed too), and every long task (over 50 ms) is counted. Text put in
+// without a key (an input method's commit) has no keydown and is timed from its input event;
+// the figures timed from the input event alone, as before, are printed too. The goal: each
+// within one frame budget (16.7 ms) of the blank page's keystroke, and no long task.
+// Run after `npm run build`: npx tsx bench/order.ts (LINES=n for another order size, TAPS=n
+// for another number of taps (21), KEYS=n to type the keystrokes' texts n times (3), NOVIDEO=1
+// for lines without video, TRACE=1 to print where the renderer spent its time during the
+// keystrokes and the taps (the blank page's keystrokes too), the main thread's work for each
+// of them and which main-thread tasks took over 50 ms, and to trace one more opening of each
+// order and print its main-thread tasks in time order; TRACE_FILE=<prefix> to keep the raw
+// trace events, CATS=<categories> for other trace categories, PROFILE=1 for the JavaScript
+// functions with the most own time; a build without minifying names them).
 import { readFileSync, writeFileSync } from 'node:fs'
 import type { CDPSession, Page } from 'playwright-core'
 import type { TaskPage } from '../src/api/index'
 import type { OrderDetail } from '../src/api/recycle'
 import { closeBrowser, launchBrowser, login, newPhone, startApp, type RunningApp } from '../e2e/helpers'
-import { printTimeByEvent, recordTrace } from './trace'
+import { mainThreadEvents, printTimeByEvent, recordTrace, type TraceEvent } from './trace'
 
 const LINES = Number(process.env.LINES ?? 30)
 const TAPS = Number(process.env.TAPS ?? 21)
 const OPENS = Number(process.env.OPENS ?? 5)
+/** How many times the keystrokes' two texts are typed. */
+const KEYS = Number(process.env.KEYS ?? 3)
 const PHOTOS = ['cardboard.jpg', 'bottles.jpg', 'metal.jpg']
 const FRAME = 1000 / 60
 
@@ -107,11 +112,72 @@ async function traced(cdp: CDPSession, label: string, phase: () => Promise<void>
       threads.get(`${e.pid}:${e.tid}`) === 'CrRendererMain' &&
       !JSON.stringify(e.args ?? {}).includes('ipc_mojo_bootstrap'),
   )
+  // The main thread's work in all, by the input events of the phase (a keystroke's input event,
+  // a tap's touchend): what each cost the page whether or not it moved a frame.
+  const onMain = (e: TraceEvent) => threads.get(`${e.pid}:${e.tid}`) === 'CrRendererMain'
+  const busy = events
+    .filter(
+      (e) =>
+        e.ph === 'X' &&
+        e.name === 'ThreadControllerImpl::RunTask' &&
+        onMain(e) &&
+        !JSON.stringify(e.args ?? {}).includes('ipc_mojo_bootstrap'),
+    )
+    .reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0)
+  const inputs = events.filter(
+    (e) =>
+      e.ph === 'X' &&
+      e.name === 'EventDispatch' &&
+      onMain(e) &&
+      ['input', 'touchend'].includes((e.args?.data as { type?: string } | undefined)?.type ?? ''),
+  ).length
+  console.log(
+    `main thread busy: ${busy.toFixed(0)} ms, ${inputs ? (busy / inputs).toFixed(1) : '?'} ms for each of ${inputs} input events and touchends`,
+  )
   console.log(
     `main-thread tasks over 50 ms: ${long.length ? long.map((e) => `${((e.dur ?? 0) / 1000).toFixed(0)} ms (${(e.args as { src_func?: string }).src_func ?? '?'})`).join(', ') : 'none'}`,
   )
   if (process.env.TRACE_FILE)
     writeFileSync(`${process.env.TRACE_FILE}.${label.split(' ')[0]}.json`, JSON.stringify(events))
+}
+
+/**
+ * Prints the renderer main thread's tasks of an opening over 4 ms, in time order from the tap
+ * (ms after it: duration, and the events inside that took the most time), up to the frame that
+ * drew all of its lines.
+ */
+function printOpeningTasks(events: TraceEvent[], label: string, opened: Opening): void {
+  const mine = mainThreadEvents(events)
+  const tap = mine.find(
+    (e) => e.name === 'EventDispatch' && (e.args?.data as { type?: string })?.type === 'touchend',
+  )
+  if (!tap) return
+  console.log(
+    `-- ${label}: first line ${opened.first.toFixed(0)} ms, all ${opened.all.toFixed(0)} ms; main-thread tasks over 4 ms (ms after the tap: duration, inside)`,
+  )
+  const end = tap.ts! + (opened.all + 100) * 1000
+  for (const task of mine.filter(
+    (e) =>
+      e.name === 'ThreadControllerImpl::RunTask' && e.ts! >= tap.ts! - 100000 && e.ts! < end && e.dur! > 4000,
+  )) {
+    const stop = task.ts! + task.dur!
+    const byName = new Map<string, number>()
+    for (const e of mine)
+      if (
+        e !== task &&
+        e.ts! >= task.ts! &&
+        e.ts! + e.dur! <= stop &&
+        e.name !== 'ThreadControllerImpl::RunTask'
+      )
+        byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur!)
+    const inside = [...byName]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 7)
+      .map(([n, d]) => `${n} ${(d / 1000).toFixed(1)}`)
+    console.log(
+      `  ${((task.ts! - tap.ts!) / 1000).toFixed(0)}: ${(task.dur! / 1000).toFixed(1)} ms (${inside.join(', ')})`,
+    )
+  }
 }
 
 type ProfileNode = { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }
@@ -154,6 +220,17 @@ async function fingerTaps(page: Page, cdp: CDPSession, x: number, y: number, n: 
     await page.waitForTimeout(80)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await page.waitForTimeout(400)
+  }
+}
+
+/**
+ * The keystrokes timed: a remark's words as an input method puts them in (no keydown), then
+ * digits typed key by key, KEYS times.
+ */
+async function typeKeys(page: Page): Promise<void> {
+  for (let i = 0; i < KEYS; i++) {
+    await page.keyboard.type('纸箱压平放门口', { delay: 150 })
+    await page.keyboard.type('1234567', { delay: 150 })
   }
 }
 
@@ -318,6 +395,24 @@ async function main() {
     openings.many.push(await openFromBoard(page, cdp, groupCode, LINES))
     openings.one.push(await openFromBoard(page, cdp, oneLine, 1))
   }
+  // With TRACE, one more opening of each, traced (the figures above are taken without a trace).
+  if (process.env.TRACE)
+    for (const [code, n] of [
+      [groupCode, LINES],
+      [oneLine, 1],
+    ] as const) {
+      let opened: Opening | null = null
+      const { events } = await recordTrace(
+        cdp,
+        async () => {
+          opened = await openFromBoard(page, cdp, code, n)
+        },
+        'toplevel',
+      )
+      printOpeningTasks(events, `opening of ${n} line${n > 1 ? 's' : ''}`, opened!)
+      if (process.env.TRACE_FILE)
+        writeFileSync(`${process.env.TRACE_FILE}.open${n}.json`, JSON.stringify(events))
+    }
 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await page
@@ -335,10 +430,7 @@ async function main() {
   const remark = forms.nth(count - 1).getByLabel('备注')
   await remark.scrollIntoViewIfNeeded()
   await remark.tap()
-  const remarkKeys = async () => {
-    await page.keyboard.type('纸箱压平放门口', { delay: 150 })
-    await page.keyboard.type('1234567', { delay: 150 })
-  }
+  const remarkKeys = () => typeKeys(page)
   const add = page.getByRole('button', { name: '添加货品' })
   const addTaps = async () => {
     const box = (await add.boundingBox())!
@@ -363,8 +455,7 @@ async function main() {
   await watch(blank)
   await blank.locator('#i').tap()
   // The same keys as in the last form: as many put in by an input method as typed.
-  await blank.keyboard.type('纸箱压平放门口', { delay: 150 })
-  await blank.keyboard.type('1234567', { delay: 150 })
+  await traced(cdp2, 'blank keystrokes', () => typeKeys(blank))
   const bb = (await blank.locator('#b').boundingBox())!
   await blank.evaluate(() => ((window as unknown as { __lat: Record<string, number[]> }).__lat.touchend = []))
   await fingerTaps(blank, cdp2, bb.x + bb.width / 2, bb.y + bb.height / 2, TAPS)

@@ -49,19 +49,24 @@ export function printTimeByEvent(events: TraceEvent[], label: string, top: numbe
   )
 }
 
+/** The complete events of the (first) renderer's main thread, in time order. */
+export function mainThreadEvents(events: TraceEvent[]): TraceEvent[] {
+  const main = events.find(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  )
+  if (!main) return []
+  return events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur)
+    .sort((a, b) => a.ts! - b.ts!)
+}
+
 /**
  * Prints the renderer main thread's tasks over `minMs`, each with the events inside it that took
  * the most time, and its style recalculations (S) and layouts (L) with their durations and the
  * elements they touched.
  */
 export function printLongTasks(events: TraceEvent[], minMs: number): void {
-  const main = events.find(
-    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
-  )
-  if (!main) return
-  const mine = events
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur)
-    .sort((a, b) => a.ts! - b.ts!)
+  const mine = mainThreadEvents(events)
   for (const task of mine.filter((e) => e.name === 'RunTask' && e.dur! > minMs * 1000)) {
     const end = task.ts! + task.dur!
     const inside = mine.filter((e) => e !== task && e.ts! >= task.ts! && e.ts! + e.dur! <= end)

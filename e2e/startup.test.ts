@@ -66,6 +66,28 @@ describe('loading indicator', () => {
   })
 })
 
+describe('the tab pages', () => {
+  it('come with the first screen: with no other code to be had, each tab opens at its tap', async () => {
+    const { page, context } = await newPhone()
+    // The entry script of index.html is the only script the phone can get.
+    const html = await (await page.request.get(`${app.url}/index.html`)).text()
+    const entry = /<script type="module" crossorigin src="\.\/(assets\/[^"]+\.js)"/.exec(html)![1]
+    await page.route(/\/assets\/.*\.js$/, (route) =>
+      route.request().url().endsWith(entry) ? route.continue() : route.abort('connectionfailed'),
+    )
+    await login(page, app, 'collector')
+    await home(page).getByText('118kg').waitFor()
+    await tap(page.getByRole('tab', { name: '我的' }))
+    await top(page).locator('.mine .name', { hasText: '李建国' }).waitFor()
+    await tap(page.getByRole('tab', { name: '消息' }))
+    await top(page).locator('.news').waitFor()
+    expect(await top(page).getAttribute('data-route')).toBe('pages/news/news')
+    await tap(page.getByRole('tab', { name: '首页' }))
+    await home(page).getByText('118kg').waitFor()
+    await context.close()
+  })
+})
+
 describe('files of the app', () => {
   it('come compressed, and the manifest names the app with its icons', async () => {
     const { page, context } = await newPhone()

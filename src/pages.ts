@@ -1,9 +1,12 @@
-// The page registry and the tab bar, as data. The first page is the entry page. The entry
-// and login pages are in the first bundle; every other page loads on first use (and is
-// fetched ahead of use once the home page has opened).
+// The page registry and the tab bar, as data. The first page is the entry page. The tab
+// pages and the login page are in the first bundle, so that a tap on a tab never waits for
+// code; every other page loads on first use (and is fetched ahead of use once the home page
+// has opened).
 import type { PageDef, TabDef } from './platform/shell'
 import IndexPage from './pages/index/index.vue'
 import LoginPage from './pages/login/login.vue'
+import MinePage from './pages/mine/mine.vue'
+import NewsPage from './pages/news/news.vue'
 import indexIcon from './static/index.png?no-inline'
 import indexSelectIcon from './static/index-select.png?no-inline'
 import newsIcon from './static/news.png?no-inline'
@@ -16,8 +19,8 @@ type Row = [route: string, title: string, pullDown: boolean, customBar: boolean,
 const rows: Row[] = [
   ['pages/index/index', '首页', true, true, () => IndexPage],
   ['pages/login/login', '登录', true, false, () => LoginPage],
-  ['pages/news/news', '消息', true, false, () => import('./pages/news/news.vue').then((m) => m.default)],
-  ['pages/mine/mine', '个人', true, false, () => import('./pages/mine/mine.vue').then((m) => m.default)],
+  ['pages/news/news', '消息', true, false, () => NewsPage],
+  ['pages/mine/mine', '个人', true, false, () => MinePage],
   [
     'others/transport/transport',
     '转运货物',

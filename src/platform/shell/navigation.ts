@@ -143,10 +143,10 @@ export function pageLoaded(route: string): boolean {
 
 let tabsPrepared = false
 /**
- * As the first page mounts, the tab pages' code is fetched (a few kilobytes, which leave after
- * the first page's own requests and are in by the time its tab bar takes taps), and once the
- * app is idle each tab page not shown yet is mounted, hidden, beside the tab page on top: a tap
- * on its tab then only shows it. Such a page's load and show hooks wait for its first show.
+ * As the first page mounts, the tab pages' code is fetched where it is not in the first bundle,
+ * and once the app is idle each tab page not shown yet is mounted, hidden, beside the tab page
+ * on top: a tap on its tab then only shows it. Such a page's load and show hooks wait for its
+ * first show.
  */
 function prepareTabPages(): void {
   if (tabsPrepared) return
